@@ -1,0 +1,198 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { describe } from 'vitest';
+
+/** Folder of the built site under test (each engineer may build to their own). */
+export const DIST_DIR = resolve(process.env.QRN_DIST ?? 'dist');
+export const ARTIFACTS_DIR = resolve('artifacts');
+
+function onPath(name: string): string | undefined {
+  try {
+    const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+    return found || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The system Chromium: CHROME_PATH first, then the usual names on PATH. */
+export function findChromium(): string | undefined {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    const found = onPath(name);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+const chromiumPath = findChromium();
+
+/**
+ * `describe` for browser suites. Without a Chromium the suite is skipped loudly; under CI a missing
+ * browser is a failure, never a quiet pass.
+ */
+export function describeBrowser(name: string, body: () => void): void {
+  if (chromiumPath) {
+    describe(name, body);
+    return;
+  }
+  const line = `!!! browser tests skipped: no Chromium on PATH or in CHROME_PATH (suite "${name}") !!!`;
+  console.warn(`\n${'!'.repeat(line.length)}\n${line}\n${'!'.repeat(line.length)}\n`);
+  if (process.env.CI === 'true') {
+    throw new Error(`browser tests cannot be skipped under CI: no Chromium found (suite "${name}")`);
+  }
+  describe.skip(name, body);
+}
+
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+
+export interface LaunchOptions {
+  /** Leave WebGL out entirely (to exercise the renderer-failure path). */
+  disableWebgl?: boolean;
+  extraArgs?: string[];
+}
+
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+  if (!chromiumPath) throw new Error('no Chromium found');
+  const args = [
+    '--use-angle=swiftshader',
+    '--enable-unsafe-swiftshader',
+    '--ignore-gpu-blocklist',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--no-first-run',
+    ...(options.disableWebgl ? ['--disable-webgl', '--disable-webgl2', '--disable-3d-apis'] : []),
+    ...(options.extraArgs ?? []),
+  ];
+  return chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    // The sandbox cannot start as root; everyone else keeps it.
+    chromiumSandbox: !isRoot,
+    args,
+  });
+}
+
+export interface PageWatch {
+  consoleErrors: string[];
+  pageErrors: string[];
+}
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  watch: PageWatch;
+}
+
+/** A phone-sized, touch-enabled page that records console errors and uncaught page errors. */
+export async function newPhonePage(
+  browser: Browser,
+  contextOptions: Parameters<Browser['newContext']>[0] = {},
+): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    ...contextOptions,
+  });
+  const page = await context.newPage();
+  const watch: PageWatch = { consoleErrors: [], pageErrors: [] };
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') watch.consoleErrors.push(msg.text());
+  });
+  page.on('pageerror', (err) => watch.pageErrors.push(String(err)));
+  return { context, page, watch };
+}
+
+export async function saveScreenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  const path = join(ARTIFACTS_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export interface StaticServer {
+  url: string;
+  port: number;
+  /** Serve another folder from now on (a new build in place of the old one). */
+  setRoot(dir: string): void;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves a built site on loopback. Paths without a file fall back to the start page, as a static host
+ * configured for a single-page app would.
+ */
+export async function serveStatic(dir: string = DIST_DIR, port = 0): Promise<StaticServer> {
+  let root = resolve(dir);
+  if (!existsSync(join(root, 'index.html'))) {
+    throw new Error(`no built site in ${root}: run the build first`);
+  }
+  const server: Server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    let rel: string;
+    try {
+      rel = normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, '');
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    let file = resolve(root, rel);
+    if (file !== root && !file.startsWith(root + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      const asIndex = join(file, 'index.html');
+      file = existsSync(asIndex) ? asIndex : extname(rel) ? '' : join(root, 'index.html');
+    }
+    if (!file) {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+      return;
+    }
+    const body = readFileSync(file);
+    res.writeHead(200, {
+      'content-type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+    });
+    res.end(body);
+  });
+  await new Promise<void>((ok) => server.listen(port, '127.0.0.1', ok));
+  const actualPort = (server.address() as AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${actualPort}`,
+    port: actualPort,
+    setRoot(next: string) {
+      root = resolve(next);
+    },
+    close: () =>
+      new Promise<void>((ok) => {
+        server.closeAllConnections();
+        server.close(() => ok());
+      }),
+  };
+}

@@ -1,0 +1,4 @@
+export * from './math';
+export * from './floors';
+export * from './types';
+export * from './buildings';
