@@ -1,0 +1,2 @@
+export { CODE_HOST } from './hosting';
+export type { CodeHostConfig } from './hosting';
