@@ -1,0 +1,4 @@
+export * from './sceneTypes';
+export * from './profiles';
+export * from './sky';
+export * from './disposal';
