@@ -1,0 +1,64 @@
+import type { Room, ViewMode } from '../campus';
+import type { LocalizationResult } from '../localization';
+import type { AppSettings } from './settings';
+import type { UpdateInfo } from '../updates';
+
+export type FieldRole = 'search' | 'from' | 'to';
+export type ScreenName = 'map' | 'settings';
+export type RoutePreference = 'auto' | 'lift' | 'stairs';
+export type LocationSource = 'LIVE_WIFI' | 'LIVE_GPS';
+export type Vec3 = readonly [number, number, number];
+
+export interface CameraFocusRequest {
+  readonly target: Vec3;
+  readonly radius: number;
+  readonly seq: number;
+}
+
+export interface UpdateState {
+  checking: boolean;
+  lastCheckedAt: string | null;
+  message: string | null;
+  updateAvailable: UpdateInfo | null;
+  downloading: boolean;
+  progressPercent: number | null;
+  progressPhase: string | null;
+  bannerDismissed: boolean;
+}
+
+/** Every piece of interactive state the shell owns (anchors and worker handles live beside it). */
+export interface ShellState {
+  readonly screen: ScreenName;
+  readonly settings: AppSettings;
+  readonly updateState: UpdateState;
+  readonly viewMode: ViewMode;
+  readonly activeFloor: number | null;
+  readonly cameraFocus: CameraFocusRequest;
+  readonly headingDeg: number | null;
+  readonly localization: LocalizationResult | null;
+  readonly locationSource: LocationSource | null;
+  readonly locationMessage: string | null;
+  readonly locating: boolean;
+  readonly fieldRole: FieldRole;
+  readonly searchText: string;
+  readonly fromText: string;
+  readonly toText: string;
+  readonly selectedRoomId: string | null;
+  readonly fromRoomId: string | null;
+  readonly toRoomId: string | null;
+  readonly resultsOpen: boolean;
+  readonly directionsShown: boolean;
+  readonly routeIndex: number;
+  readonly routePreference: RoutePreference;
+  readonly floorMenuOpen: boolean;
+  readonly optionsMenuOpen: boolean;
+  readonly activeStepIndex: number;
+  readonly tourPlaying: boolean;
+  readonly tourProgress: number;
+}
+
+/** Lookups the transitions read; injected so the rules run on small fixtures in tests. */
+export interface ShellEnv {
+  roomById(id: string | null): Room | undefined;
+  smoothFix(previous: LocalizationResult | null, next: LocalizationResult): LocalizationResult;
+}
