@@ -1,0 +1,56 @@
+export type UpdateSource = 'pwa' | 'web' | 'github-apk';
+
+/** An update on offer; fields that a source does not state are null. */
+export interface UpdateInfo {
+  version: string;
+  source: UpdateSource;
+  title: string;
+  releaseNotes: string;
+  apkUrl: string | null;
+  apkName: string | null;
+  apkSizeBytes: number | null;
+  releasePageUrl: string | null;
+  publishedAt: string | null;
+}
+
+export interface UpdateCheckResult {
+  status: 'update-available' | 'up-to-date';
+  currentVersion: string;
+  checkedAt: string;
+  update: UpdateInfo | null;
+  message: string;
+}
+
+export interface InstallResult {
+  ok: boolean;
+  message: string;
+}
+
+export interface InstallPromptState {
+  isInstallable: boolean;
+  isInstalled: boolean;
+  isIOS: boolean;
+  install: () => Promise<boolean>;
+}
+
+/** The update fields the shell keeps; the check and the install write them through a patch callback. */
+export interface UpdateStatus {
+  checking: boolean;
+  lastCheckedAt: string | null;
+  message: string | null;
+  updateAvailable: UpdateInfo | null;
+  downloading: boolean;
+  progressPercent: number | null;
+  progressPhase: string | null;
+  bannerDismissed: boolean;
+}
+
+export type UpdateStatusPatch = (patch: Partial<UpdateStatus>) => void;
+
+export type ProgressReporter = (percent: number, phase: string) => void;
+
+/** The Android host's updater bridge, present only inside the host application. */
+export interface AndroidUpdaterBridge {
+  isNativeApk?: () => boolean;
+  installApkFromUrl?: (url: string, title: string) => unknown;
+}
