@@ -1,0 +1,340 @@
+import { describe, expect, it, vi } from 'vitest';
+import { installUpdate, runInstall, type InstallEnvironment } from './install';
+import type { UpdateInfo, UpdateStatus } from './types';
+
+function offer(overrides: Partial<UpdateInfo> = {}): UpdateInfo {
+  return {
+    version: '1.1.0',
+    source: 'github-apk',
+    title: 'Quarnex 1.1',
+    releaseNotes: 'notes',
+    apkUrl: 'https://dl.example.org/quarnex.apk',
+    apkName: 'quarnex.apk',
+    apkSizeBytes: null,
+    releasePageUrl: null,
+    publishedAt: null,
+    ...overrides,
+  };
+}
+
+/** A body that arrives in the given chunk sizes, optionally failing after them. */
+function chunkedBody(sizes: number[], failAfter = false): ReadableStream<Uint8Array> {
+  let index = 0;
+  return new ReadableStream({
+    pull(controller) {
+      if (index < sizes.length) controller.enqueue(new Uint8Array(sizes[index++]).fill(7));
+      else if (failAfter) controller.error(new TypeError('network lost'));
+      else controller.close();
+    },
+  });
+}
+
+interface FakeLink {
+  href: string;
+  download: string;
+  target: string;
+  rel: string;
+  referrerPolicy: string;
+  clicked: boolean;
+  attached: boolean;
+}
+
+function fakeEnv(answer: (url: string) => Promise<Response>, extra: Partial<InstallEnvironment> = {}) {
+  const links: FakeLink[] = [];
+  const timers: { ms: number; run: () => void }[] = [];
+  const blobs: Blob[] = [];
+  const body = {
+    appendChild(link: FakeLink) {
+      link.attached = true;
+    },
+  };
+  const document = {
+    body,
+    createElement() {
+      const link: FakeLink & { style: object; click(): void; remove(): void } = {
+        href: '',
+        download: '',
+        target: '',
+        rel: '',
+        referrerPolicy: '',
+        clicked: false,
+        attached: false,
+        style: {},
+        click() {
+          link.clicked = link.attached;
+        },
+        remove() {
+          link.attached = false;
+        },
+      };
+      links.push(link);
+      return link;
+    },
+  };
+  const env: InstallEnvironment = {
+    fetch: vi.fn((input: RequestInfo | URL) => answer(String(input))) as unknown as typeof fetch,
+    document: document as unknown as Document,
+    createObjectURL: vi.fn((blob: Blob) => {
+      blobs.push(blob);
+      return 'blob:local/1';
+    }),
+    revokeObjectURL: vi.fn(),
+    setTimeout: (run, ms) => timers.push({ ms, run }),
+    caches: null,
+    reload: vi.fn(),
+    androidUpdater: null,
+    ...extra,
+  };
+  return { env, links, timers, blobs };
+}
+
+function progressLog() {
+  const log: [number, string][] = [];
+  return { log, report: (percent: number, phase: string) => log.push([percent, phase]) };
+}
+
+describe('installUpdate: package download in the page', () => {
+  it('streams 1000 bytes in four chunks, reports 25/50/75/98 then 100, and saves the file', async () => {
+    const { env, links, timers, blobs } = fakeEnv(
+      async () => new Response(chunkedBody([250, 250, 250, 250]), { headers: { 'content-length': '1000' } }),
+    );
+    const { log, report } = progressLog();
+    const result = await installUpdate(offer(), undefined, report, env);
+    expect(log).toEqual([
+      [15, 'Downloading APK package...'],
+      [25, 'Downloading APK...'],
+      [50, 'Downloading APK...'],
+      [75, 'Downloading APK...'],
+      [98, 'Downloading APK...'],
+      [100, 'APK downloaded — open the file to install.'],
+    ]);
+    expect(result).toEqual({
+      ok: true,
+      message: 'APK downloaded. Open it on your Android device to install.',
+    });
+    expect(blobs[0].size).toBe(1000);
+    expect(blobs[0].type).toBe('application/vnd.android.package-archive');
+    expect(links).toHaveLength(1);
+    expect(links[0]).toMatchObject({
+      href: 'blob:local/1',
+      download: 'quarnex.apk',
+      clicked: true,
+      attached: false,
+    });
+    // The temporary address is released only after 30 s.
+    expect(env.revokeObjectURL).not.toHaveBeenCalled();
+    expect(timers.map((t) => t.ms)).toEqual([30000]);
+    timers[0].run();
+    expect(env.revokeObjectURL).toHaveBeenCalledWith('blob:local/1');
+  });
+
+  it.each([
+    ['no content-length and no size', {}, null, []],
+    ['a content-length that is not a number', { 'content-length': 'lots' }, 4000, []],
+    ['the offer size when the header is absent', {}, 400, [50, 98]],
+  ])('%s', async (_name, headers, apkSizeBytes, percents) => {
+    const { env, links } = fakeEnv(async () => new Response(chunkedBody([200, 200]), { headers }));
+    const { log, report } = progressLog();
+    const result = await installUpdate(offer({ apkSizeBytes }), undefined, report, env);
+    expect(log.filter(([, phase]) => phase === 'Downloading APK...').map(([p]) => p)).toEqual(percents);
+    expect(log[0]).toEqual([15, 'Downloading APK package...']);
+    expect(log.at(-1)).toEqual([100, 'APK downloaded — open the file to install.']);
+    expect(result.message).toBe('APK downloaded. Open it on your Android device to install.');
+    expect(links[0].href).toBe('blob:local/1');
+  });
+
+  it('names the file after the version when the offer names none', async () => {
+    const { env, links } = fakeEnv(async () => new Response(chunkedBody([10])));
+    await installUpdate(offer({ apkName: null, version: '2.3.4' }), undefined, undefined, env);
+    expect(links[0].download).toBe('qrn-3d-indoor-nav-v2.3.4.apk');
+  });
+
+  it.each([
+    ['the request fails', async () => Promise.reject(new TypeError('offline'))],
+    ['the status is an error', async () => new Response('gone', { status: 410 })],
+    ['the answer has no body', async () => new Response(null, { status: 200 })],
+    ['reading fails part-way', async () => new Response(chunkedBody([100], true))],
+  ])('falls back to a direct link without opener or referrer when %s', async (_name, answer) => {
+    const { env, links } = fakeEnv(answer);
+    const { log, report } = progressLog();
+    const result = await installUpdate(offer({ apkName: null }), undefined, report, env);
+    expect(result).toEqual({
+      ok: true,
+      message: 'APK download started — open the downloaded APK to install.',
+    });
+    expect(log.at(-1)).toEqual([100, 'APK download started.']);
+    expect(links).toHaveLength(1);
+    expect(links[0]).toMatchObject({
+      href: 'https://dl.example.org/quarnex.apk',
+      download: 'qrn-3d-indoor-nav-v1.1.0.apk',
+      target: '_blank',
+      clicked: true,
+      attached: false,
+    });
+    expect(links[0].rel.split(' ').sort()).toEqual(['noopener', 'noreferrer']);
+    expect(env.createObjectURL).not.toHaveBeenCalled();
+  });
+});
+
+describe('installUpdate: other paths', () => {
+  it('hands the package to the Android host: 35 then 100, no download by the page', async () => {
+    const installApkFromUrl = vi.fn();
+    const { env, links } = fakeEnv(async () => new Response('x'), { androidUpdater: { installApkFromUrl } });
+    const { log, report } = progressLog();
+    const result = await installUpdate(offer(), undefined, report, env);
+    expect(installApkFromUrl).toHaveBeenCalledWith('https://dl.example.org/quarnex.apk', 'Quarnex 1.1');
+    expect(log).toEqual([
+      [35, 'Starting Android APK installer...'],
+      [100, 'Download started in Android system installer.'],
+    ]);
+    expect(result.message).toBe('Downloading APK in Android — tap Install when the system prompt opens.');
+    expect(env.fetch).not.toHaveBeenCalled();
+    expect(links).toHaveLength(0);
+  });
+
+  it('lets the waiting worker take over for a pwa offer', async () => {
+    const { env } = fakeEnv(async () => new Response('x'));
+    const apply = vi.fn(async () => undefined);
+    const { log, report } = progressLog();
+    const result = await installUpdate(offer({ source: 'pwa', apkUrl: null }), apply, report, env);
+    expect(apply).toHaveBeenCalledOnce();
+    expect(log).toEqual([
+      [40, 'Preparing new app bundle...'],
+      [100, 'Installing update...'],
+    ]);
+    expect(result).toEqual({ ok: true, message: 'Installing update and reloading...' });
+    expect(env.reload).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a web offer', offer({ source: 'web', apkUrl: null })],
+    ['a pwa offer without an apply operation', offer({ source: 'pwa', apkUrl: null })],
+    ['a package behind plain HTTP', offer({ apkUrl: 'http://dl.example.org/q.apk' })],
+  ])('empties every cache and reloads for %s', async (_name, update) => {
+    const deleted: string[] = [];
+    let pendingDeletes = 0;
+    const caches = {
+      keys: async () => ['workbox-precache-v2-x', 'google-fonts-cache', 'gstatic-fonts-cache'],
+      delete: async (name: string) => {
+        pendingDeletes += 1;
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        pendingDeletes -= 1;
+        deleted.push(name);
+        return true;
+      },
+    };
+    const { env } = fakeEnv(async () => new Response('x'), { caches });
+    vi.mocked(env.reload).mockImplementation(() => expect(pendingDeletes).toBe(0));
+    const { log, report } = progressLog();
+    const result = await installUpdate(update, undefined, report, env);
+    expect(deleted.sort()).toEqual(['google-fonts-cache', 'gstatic-fonts-cache', 'workbox-precache-v2-x']);
+    expect(env.reload).toHaveBeenCalledOnce();
+    expect(env.fetch).not.toHaveBeenCalled();
+    expect(log).toEqual([
+      [60, 'Refreshing web app cache...'],
+      [100, 'Reloading updated app...'],
+    ]);
+    expect(result).toEqual({ ok: true, message: 'Reloading updated version...' });
+  });
+
+  it('reloads without cache storage', async () => {
+    const { env } = fakeEnv(async () => new Response('x'));
+    await installUpdate(offer({ source: 'web', apkUrl: null }), undefined, undefined, env);
+    expect(env.reload).toHaveBeenCalledOnce();
+  });
+});
+
+describe('runInstall', () => {
+  function recorder() {
+    const patches: Partial<UpdateStatus>[] = [];
+    let state: Partial<UpdateStatus> = {};
+    return {
+      patches,
+      patch: (p: Partial<UpdateStatus>) => {
+        patches.push(p);
+        state = { ...state, ...p };
+      },
+      get state() {
+        return state;
+      },
+    };
+  }
+
+  it('does nothing without an offer', async () => {
+    const store = recorder();
+    await runInstall({ update: null, patchUpdateState: store.patch });
+    expect(store.patches).toEqual([]);
+  });
+
+  it('shows progress and keeps the last figures and the outcome text', async () => {
+    const store = recorder();
+    const { env } = fakeEnv(
+      async () => new Response(chunkedBody([50]), { headers: { 'content-length': '100' } }),
+    );
+    await runInstall({ update: offer(), patchUpdateState: store.patch, env });
+    expect(store.patches[0]).toEqual({
+      downloading: true,
+      progressPercent: 10,
+      progressPhase: 'Starting update...',
+    });
+    expect(store.patches.map((p) => p.progressPercent).filter((p) => p !== undefined)).toEqual([
+      10, 15, 50, 100,
+    ]);
+    expect(store.state).toEqual({
+      downloading: false,
+      progressPercent: 100,
+      progressPhase: 'APK downloaded — open the file to install.',
+      message: 'APK downloaded. Open it on your Android device to install.',
+    });
+  });
+
+  it.each([
+    ['the apply operation', { source: 'pwa' as const, apkUrl: null }, 'apply'],
+    ['the cache deletion', { source: 'web' as const, apkUrl: null }, 'caches'],
+    ['the bridge call', {}, 'bridge'],
+  ])('reports a failure of %s', async (_name, overrides, broken) => {
+    const store = recorder();
+    const fail = () => {
+      throw new Error('broken');
+    };
+    const { env } = fakeEnv(async () => new Response('x'), {
+      caches: broken === 'caches' ? { keys: async () => ['a'], delete: async () => fail() } : null,
+      androidUpdater: broken === 'bridge' ? { installApkFromUrl: fail } : null,
+    });
+    await runInstall({
+      update: offer(overrides),
+      applySwUpdate: broken === 'apply' ? async () => fail() : null,
+      patchUpdateState: store.patch,
+      env,
+    });
+    expect(store.state).toMatchObject({
+      downloading: false,
+      progressPercent: null,
+      progressPhase: null,
+      message: 'Update download failed. Please check your connection and try again.',
+    });
+  });
+
+  it('applies a waiting worker with the reload flag, or reloads without one', async () => {
+    const apply = vi.fn(async () => undefined);
+    const first = fakeEnv(async () => new Response('x'));
+    await runInstall({
+      update: offer({ source: 'pwa', apkUrl: null }),
+      applySwUpdate: apply,
+      patchUpdateState: recorder().patch,
+      env: first.env,
+    });
+    expect(apply).toHaveBeenCalledWith(true);
+    expect(first.env.reload).not.toHaveBeenCalled();
+
+    const second = fakeEnv(async () => new Response('x'));
+    const store = recorder();
+    await runInstall({
+      update: offer({ source: 'pwa', apkUrl: null }),
+      patchUpdateState: store.patch,
+      env: second.env,
+    });
+    expect(second.env.reload).toHaveBeenCalledOnce();
+    expect(store.state.message).toBe('Installing update and reloading...');
+  });
+});
