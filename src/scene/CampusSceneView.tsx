@@ -1,0 +1,95 @@
+import { useEffect, useRef, useState } from 'react';
+import type { CSSProperties } from 'react';
+import { presetBackgroundHex } from './profiles';
+import { browserSceneServices, SceneHost } from './SceneHost';
+import { installSceneProbe, sceneProbeEnabled } from './sceneProbe';
+import type { SceneViewInputs, ScreenLabel } from './sceneTypes';
+import { ScreenLabelLayer } from './screenLabels';
+
+const FILL: CSSProperties = { position: 'absolute', inset: 0 };
+
+const OVERLAY: CSSProperties = {
+  ...FILL,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: '#f5f6f4',
+  padding: 24,
+};
+
+const CARD: CSSProperties = {
+  background: '#ffffff',
+  borderRadius: 16,
+  padding: '20px 22px',
+  maxWidth: 320,
+  boxShadow: '0 6px 24px rgba(15, 23, 42, 0.12)',
+  textAlign: 'center',
+};
+
+const BUTTON: CSSProperties = {
+  marginTop: 14,
+  background: '#0f766e',
+  color: '#ffffff',
+  border: 'none',
+  borderRadius: 10,
+  padding: '10px 16px',
+  fontWeight: 700,
+  fontSize: 14,
+  cursor: 'pointer',
+};
+
+/** The 3D campus view: a React shell around the imperative `SceneHost`. */
+export function CampusSceneView(props: SceneViewInputs) {
+  const containerRef = useRef<HTMLDivElement>(null);
+  const hostRef = useRef<SceneHost | null>(null);
+  const propsRef = useRef(props);
+  const overrideRef = useRef<Partial<SceneViewInputs> | null>(null);
+  const [labels, setLabels] = useState<readonly ScreenLabel[]>([]);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  propsRef.current = props;
+
+  useEffect(() => {
+    const container = containerRef.current;
+    if (!container) return undefined;
+    const merged = () => ({ ...propsRef.current, ...overrideRef.current });
+    const host = new SceneHost(container, merged(), browserSceneServices(), {
+      onScreenLabels: setLabels,
+      onError: setErrorText,
+    });
+    hostRef.current = host;
+    setErrorText(host.errorText);
+    const removeProbe = sceneProbeEnabled()
+      ? installSceneProbe(host, (partial) => {
+          overrideRef.current = partial;
+          host.update(merged());
+        })
+      : undefined;
+    return () => {
+      removeProbe?.();
+      host.dispose();
+      hostRef.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    hostRef.current?.update({ ...props, ...overrideRef.current });
+  });
+
+  const background = presetBackgroundHex(props.graphicsSettings?.lightingPreset ?? 'golden');
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background }}>
+      <div ref={containerRef} style={FILL} />
+      <ScreenLabelLayer labels={labels} />
+      {errorText ? (
+        <div style={OVERLAY}>
+          <div style={CARD} role="alert">
+            <p style={{ margin: 0, fontSize: 13, fontWeight: 700, color: '#1f2933' }}>{errorText}</p>
+            <button type="button" style={BUTTON} onClick={() => window.location.reload()}>
+              Reload 3D View
+            </button>
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+}

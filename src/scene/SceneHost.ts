@@ -1,0 +1,979 @@
+import {
+  ACESFilmicToneMapping,
+  Color,
+  DirectionalLight,
+  Fog,
+  Group,
+  HemisphereLight,
+  PCFShadowMap,
+  PerspectiveCamera,
+  PMREMGenerator,
+  SRGBColorSpace,
+  Scene,
+  Vector3,
+  WebGLRenderer,
+} from 'three';
+import type { Texture } from 'three';
+import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
+import { RoomEnvironment } from 'three/examples/jsm/environments/RoomEnvironment.js';
+import { pathProgressAt } from '../navigation';
+import type { PathProgress, RoutePath } from '../navigation';
+import {
+  animateAtmosphere,
+  buildAtmosphere,
+  buildCampusGrounds,
+  EMPTY_ATMOSPHERE_STATE,
+} from '../surroundings';
+import type { AtmosphereState } from '../surroundings';
+import { buildTextureSet } from '../surroundings/textures';
+import type { TextureSet } from '../surroundings/textures';
+import { disposeGroupContents } from './disposal';
+import { buildFloorInteriors } from './interiors';
+import {
+  applyMarkerHeading,
+  applyMarkerLocalization,
+  buildAnchorMarkers,
+  buildUserMarker,
+  createUserMarkerState,
+  updateUserMarker,
+} from './markers';
+import type { UserMarker } from './markers';
+import { buildPickedSpotMarker, isTap, pickSpotAt } from './picking';
+import { detectSoftwareRenderer, lightingPresetFor, renderProfileFor } from './profiles';
+import type { LightingPreset, RenderProfile } from './profiles';
+import { buildRouteVisual, EMPTY_ROUTE_VISUAL, updateRouteVisual } from './routeVisual';
+import type { RouteVisual } from './routeVisual';
+import { DEFAULT_GRAPHICS_SETTINGS } from './sceneTypes';
+import type {
+  FocusAnimation,
+  GraphicsSettings,
+  LabelCache,
+  SceneViewInputs,
+  ScreenLabel,
+  TourState,
+  UserMarkerState,
+} from './sceneTypes';
+import { updateScreenLabels } from './screenLabels';
+import { buildBuildingShells, updateLiftCar } from './shells';
+import type { LiftCar } from './shells';
+import { applySkyPreset, buildSkyDome } from './sky';
+import type { SkyDome } from './sky';
+
+export const RENDERER_FAILURE_TEXT = '3D WebGL view could not initialize in this browser.';
+
+/** The builders and per-frame steps the host calls; tests swap in fakes. */
+export interface SceneBuilders {
+  buildCampusGrounds: typeof buildCampusGrounds;
+  buildBuildingShells: typeof buildBuildingShells;
+  updateLiftCar: typeof updateLiftCar;
+  buildFloorInteriors: typeof buildFloorInteriors;
+  buildAnchorMarkers: typeof buildAnchorMarkers;
+  buildRouteVisual: typeof buildRouteVisual;
+  updateRouteVisual: typeof updateRouteVisual;
+  buildAtmosphere: typeof buildAtmosphere;
+  animateAtmosphere: typeof animateAtmosphere;
+  buildUserMarker: typeof buildUserMarker;
+  updateUserMarker: typeof updateUserMarker;
+  buildPickedSpotMarker: typeof buildPickedSpotMarker;
+  pathProgressAt: (path: RoutePath, progress: number) => PathProgress;
+}
+
+export const DEFAULT_SCENE_BUILDERS: SceneBuilders = {
+  buildCampusGrounds,
+  buildBuildingShells,
+  updateLiftCar,
+  buildFloorInteriors,
+  buildAnchorMarkers,
+  buildRouteVisual,
+  updateRouteVisual,
+  buildAtmosphere,
+  animateAtmosphere,
+  buildUserMarker,
+  updateUserMarker,
+  buildPickedSpotMarker,
+  pathProgressAt,
+};
+
+export interface RendererRequest {
+  readonly antialias: boolean;
+  readonly powerPreference: 'high-performance' | 'default';
+}
+
+export interface SizeWatcher {
+  disconnect(): void;
+}
+
+/** Everything that touches the platform, so the host's logic runs against fakes in unit tests. */
+export interface SceneHostServices {
+  /** Throws when no renderer can be made with these options. */
+  createRenderer(request: RendererRequest): WebGLRenderer;
+  detectSoftwareRenderer(): boolean;
+  /** Monotonic milliseconds. */
+  now(): number;
+  requestAnimationFrame(callback: () => void): number;
+  cancelAnimationFrame(handle: number): void;
+  setTimeout(callback: () => void, ms: number): number;
+  clearTimeout(handle: number): void;
+  devicePixelRatio(): number;
+  windowSize(): { width: number; height: number };
+  /** Reports the element's content-box size on every change. */
+  watchSize(element: HTMLElement, onSize: (width: number, height: number) => void): SizeWatcher | null;
+  /** The window that receives pointer-up events. */
+  eventWindow(): Pick<Window, 'addEventListener' | 'removeEventListener'> | null;
+  createEnvironmentMap(renderer: WebGLRenderer): Texture | null;
+  buildTextureSet(maxAnisotropy: number): TextureSet;
+  createControls(camera: PerspectiveCamera, element: HTMLElement): OrbitControls;
+  builders: SceneBuilders;
+}
+
+function prefilteredRoomEnvironment(renderer: WebGLRenderer): Texture | null {
+  const generator = new PMREMGenerator(renderer);
+  const room = new RoomEnvironment();
+  try {
+    return generator.fromScene(room, 0.04).texture;
+  } finally {
+    generator.dispose();
+    room.dispose();
+  }
+}
+
+export function browserSceneServices(overrides: Partial<SceneHostServices> = {}): SceneHostServices {
+  return {
+    createRenderer: (request) =>
+      new WebGLRenderer({ antialias: request.antialias, powerPreference: request.powerPreference }),
+    detectSoftwareRenderer: () => detectSoftwareRenderer(),
+    now: () => performance.now(),
+    requestAnimationFrame: (callback) => window.requestAnimationFrame(() => callback()),
+    cancelAnimationFrame: (handle) => window.cancelAnimationFrame(handle),
+    setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle),
+    devicePixelRatio: () => window.devicePixelRatio || 1,
+    windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    watchSize: (element, onSize) => {
+      if (typeof ResizeObserver === 'undefined') return null;
+      const observer = new ResizeObserver((entries) => {
+        const box = entries[entries.length - 1]?.contentRect;
+        if (box) onSize(box.width, box.height);
+      });
+      observer.observe(element);
+      return observer;
+    },
+    eventWindow: () => (typeof window === 'undefined' ? null : window),
+    createEnvironmentMap: prefilteredRoomEnvironment,
+    buildTextureSet: (maxAnisotropy) => buildTextureSet(maxAnisotropy),
+    createControls: (camera, element) => new OrbitControls(camera, element),
+    builders: DEFAULT_SCENE_BUILDERS,
+    ...overrides,
+  };
+}
+
+export interface SceneHostListeners {
+  onScreenLabels?(labels: readonly ScreenLabel[]): void;
+  onError?(text: string | null): void;
+}
+
+/** Inputs with every default filled in. */
+interface ResolvedInputs extends SceneViewInputs {
+  readonly graphicsSettings: GraphicsSettings;
+  readonly preset: string;
+  readonly tourSpeedMps: number;
+}
+
+function resolve(inputs: SceneViewInputs): ResolvedInputs {
+  const graphicsSettings = inputs.graphicsSettings ?? DEFAULT_GRAPHICS_SETTINGS;
+  return {
+    ...inputs,
+    graphicsSettings,
+    preset: graphicsSettings.lightingPreset ?? 'golden',
+    tourSpeedMps: typeof inputs.tourSpeedMps === 'number' ? inputs.tourSpeedMps : 7.2,
+  };
+}
+
+const wholePixels = (value: number): number => Math.max(1, Math.round(Number.isFinite(value) ? value : 0));
+
+const CAMERA_START = new Vector3(96, 68, 138);
+const TARGET_START = new Vector3(0, 8, 12);
+
+// Per-frame scratch, so frames allocate nothing.
+const _offset = new Vector3();
+const _goal = new Vector3();
+
+export interface StartupTimings {
+  /** Milliseconds per creation step, in the order they ran. */
+  readonly steps: Record<string, number>;
+}
+
+/**
+ * The imperative 3D view: owns renderer, scene, camera, controls, lights, sky, environment and the
+ * eight groups, rebuilds a group only when its inputs change, and draws on every display frame on
+ * hardware or on demand on software renderers.
+ */
+export class SceneHost {
+  readonly software: boolean;
+  errorText: string | null = null;
+  readonly timings: StartupTimings = { steps: {} };
+  frameCount = 0;
+  screenLabels: readonly ScreenLabel[] = [];
+
+  private latest: ResolvedInputs;
+  private prev: ResolvedInputs;
+  private readonly container: HTMLElement;
+  private readonly services: SceneHostServices;
+  private readonly builders: SceneBuilders;
+  private readonly listeners: SceneHostListeners;
+
+  renderer: WebGLRenderer | null = null;
+  scene: Scene | null = null;
+  camera: PerspectiveCamera | null = null;
+  controls: OrbitControls | null = null;
+  private sky: SkyDome | null = null;
+  private environment: Texture | null = null;
+  private hemi: HemisphereLight | null = null;
+  private sun: DirectionalLight | null = null;
+  private fill: DirectionalLight | null = null;
+  private textures: TextureSet | null = null;
+  readonly groups = {
+    grounds: new Group(),
+    buildings: new Group(),
+    interiors: new Group(),
+    anchors: new Group(),
+    route: new Group(),
+    pickedSpot: new Group(),
+    atmosphere: new Group(),
+  };
+  private userMarker: UserMarker | null = null;
+  readonly markerState: UserMarkerState = createUserMarkerState();
+  readonly labelCache: LabelCache = new Map();
+  readonly focus: FocusAnimation = { active: false, desiredTarget: TARGET_START.clone(), desiredRadius: 162 };
+  readonly tour: TourState = {
+    active: false,
+    progress: 0,
+    lastStepIndex: -1,
+    lastFloor: null,
+    lastCallbackMs: 0,
+  };
+  routeVisual: RouteVisual = { ...EMPTY_ROUTE_VISUAL, orbs: [] };
+  liftCar: LiftCar | null = null;
+  atmosphere: AtmosphereState = EMPTY_ATMOSPHERE_STATE;
+  private profile: RenderProfile;
+  private created = false;
+  private tornDown = false;
+  private createdAtMs = 0;
+  private previousFrameMs = 0;
+  private frameInFlight = false;
+  private moreRequested = false;
+  private idleTimer: number | null = null;
+  private frameHandle: number | null = null;
+  private pollTimer: number | null = null;
+  private pointerDown = { x: 0, y: 0 };
+  private pressed = false;
+  private size = { width: 1, height: 1 };
+  private sizeWatcher: SizeWatcher | null = null;
+
+  constructor(
+    container: HTMLElement,
+    inputs: SceneViewInputs,
+    services: SceneHostServices = browserSceneServices(),
+    listeners: SceneHostListeners = {},
+  ) {
+    this.container = container;
+    this.services = services;
+    this.builders = services.builders;
+    this.listeners = listeners;
+    this.latest = resolve(inputs);
+    this.prev = this.latest;
+    this.software = services.detectSoftwareRenderer();
+    this.profile = renderProfileFor(
+      this.latest.graphicsSettings.quality,
+      this.latest.graphicsSettings.shadowsEnabled,
+      this.software,
+    );
+    this.create();
+  }
+
+  private step<T>(name: string, work: () => T): T {
+    const start = this.services.now();
+    const result = work();
+    this.timings.steps[name] = (this.timings.steps[name] ?? 0) + (this.services.now() - start);
+    return result;
+  }
+
+  private create(): void {
+    const { services } = this;
+    const inputs = this.latest;
+    this.size = this.containerSize();
+    const preset = lightingPresetFor(inputs.preset);
+
+    const renderer = this.step('renderer', () => this.makeRenderer());
+    if (!renderer) return;
+    this.renderer = renderer;
+    renderer.outputColorSpace = SRGBColorSpace;
+    renderer.toneMapping = ACESFilmicToneMapping;
+    renderer.toneMappingExposure = this.profile.toneMappingExposure * preset.exposureMultiplier;
+    renderer.setPixelRatio(this.pixelRatio());
+    renderer.setSize(this.size.width, this.size.height, false);
+    renderer.shadowMap.enabled = this.profile.shadows;
+    renderer.shadowMap.type = PCFShadowMap;
+    const canvas = renderer.domElement;
+    canvas.style.display = 'block';
+    canvas.style.width = '100%';
+    canvas.style.height = '100%';
+    // Every touch goes to the orbit controls, never to the browser's own panning and zooming.
+    canvas.style.touchAction = 'none';
+    this.applyCursor();
+    this.container.appendChild(canvas);
+
+    this.textures = this.step('textures', () =>
+      services.buildTextureSet(renderer.capabilities.getMaxAnisotropy()),
+    );
+
+    const scene = new Scene();
+    this.scene = scene;
+    scene.background = new Color(preset.backgroundHex);
+    scene.fog = new Fog(preset.fogHex, preset.fogNear, preset.fogFar);
+    this.sky = buildSkyDome(preset);
+    scene.add(this.sky);
+    this.step('environment', () => this.makeEnvironment(preset));
+
+    const camera = new PerspectiveCamera(46, this.size.width / Math.max(1, this.size.height), 0.5, 2400);
+    camera.position.copy(CAMERA_START);
+    camera.lookAt(TARGET_START);
+    this.camera = camera;
+
+    const controls = services.createControls(camera, canvas);
+    controls.target.copy(TARGET_START);
+    controls.enableDamping = !this.software;
+    controls.dampingFactor = 0.06;
+    controls.minDistance = 14;
+    controls.maxDistance = 260;
+    controls.minPolarAngle = 0.14;
+    controls.maxPolarAngle = 0.485 * Math.PI;
+    controls.update();
+    this.controls = controls;
+
+    this.hemi = new HemisphereLight(preset.hemiSkyHex, preset.hemiGroundHex, preset.hemiIntensity);
+    scene.add(this.hemi);
+    const sun = new DirectionalLight(preset.dirHex, preset.dirIntensity);
+    sun.position.set(...preset.sunPosition);
+    sun.castShadow = this.profile.shadows;
+    sun.shadow.mapSize.set(this.profile.shadowMapSize, this.profile.shadowMapSize);
+    const shadowCamera = sun.shadow.camera;
+    shadowCamera.left = -105;
+    shadowCamera.right = 105;
+    shadowCamera.top = 105;
+    shadowCamera.bottom = -105;
+    shadowCamera.near = 15;
+    shadowCamera.far = 440;
+    sun.shadow.bias = -0.00025;
+    sun.shadow.normalBias = 0.018;
+    this.sun = sun;
+    scene.add(sun);
+    const fill = new DirectionalLight(preset.fillHex, preset.fillIntensity);
+    fill.position.set(-98, 72, -88);
+    this.fill = fill;
+    scene.add(fill);
+
+    const g = this.groups;
+    g.grounds.name = 'QRN_Grounds';
+    g.buildings.name = 'QRN_Buildings';
+    g.interiors.name = 'QRN_Interiors';
+    g.anchors.name = 'QRN_Anchors';
+    g.route.name = 'QRN_Route';
+    g.pickedSpot.name = 'QRN_Picked_Spot';
+    g.atmosphere.name = 'QRN_Atmosphere';
+    scene.add(g.grounds, g.buildings, g.interiors, g.anchors, g.route, g.pickedSpot, g.atmosphere);
+    const marker = this.builders.buildUserMarker();
+    marker.group.name = 'QRN_User_Marker';
+    this.userMarker = marker;
+    scene.add(marker.group);
+
+    this.created = true;
+    this.createdAtMs = services.now();
+    this.previousFrameMs = this.createdAtMs;
+    this.buildGrounds();
+    this.buildBuildings();
+    this.buildInteriors();
+    this.buildAnchors();
+    this.buildRoute();
+    this.buildAtmosphereGroup();
+    this.buildPickedSpot();
+    applyMarkerLocalization(this.markerState, inputs.localization);
+    applyMarkerHeading(this.markerState, inputs.userHeadingDeg);
+    marker.group.visible = this.markerState.shown;
+    marker.group.position.copy(this.markerState.position);
+
+    if (!this.software) this.step('compile', () => renderer.compile(scene, camera));
+
+    controls.addEventListener('start', this.onControlStart);
+    controls.addEventListener('change', this.onControlChange);
+    canvas.addEventListener('pointerdown', this.onPointerDown);
+    services.eventWindow()?.addEventListener('pointerup', this.onPointerUp);
+    canvas.addEventListener('webglcontextlost', this.onContextLost);
+    canvas.addEventListener('webglcontextrestored', this.onContextRestored);
+    this.sizeWatcher = services.watchSize(this.container, this.onResize);
+
+    if (this.software) {
+      this.step('firstFrame', () => this.renderFrame());
+    } else {
+      this.frameHandle = services.requestAnimationFrame(this.loop);
+    }
+  }
+
+  private makeRenderer(): WebGLRenderer | null {
+    const attempts: RendererRequest[] = [
+      { antialias: this.profile.antialias, powerPreference: 'high-performance' },
+      { antialias: false, powerPreference: 'default' },
+    ];
+    for (const request of attempts) {
+      try {
+        const renderer = this.services.createRenderer(request);
+        this.setError(null);
+        return renderer;
+      } catch {
+        // Fall through to the plainer request, then to the overlay.
+      }
+    }
+    this.setError(RENDERER_FAILURE_TEXT);
+    return null;
+  }
+
+  private makeEnvironment(preset: LightingPreset): void {
+    if (!this.renderer || !this.scene) return;
+    this.environment?.dispose();
+    try {
+      this.environment = this.services.createEnvironmentMap(this.renderer);
+    } catch {
+      this.environment = null;
+    }
+    this.scene.environment = this.environment;
+    this.scene.environmentIntensity = preset.environmentIntensity;
+  }
+
+  private setError(text: string | null): void {
+    if (this.errorText === text) return;
+    this.errorText = text;
+    this.listeners.onError?.(text);
+  }
+
+  private containerSize(): { width: number; height: number } {
+    let width = this.container.clientWidth;
+    let height = this.container.clientHeight;
+    if (!(width > 0) || !(height > 0)) {
+      const win = this.services.windowSize();
+      width = width > 0 ? width : win.width;
+      height = height > 0 ? height : win.height;
+    }
+    return { width: wholePixels(width), height: wholePixels(height) };
+  }
+
+  private pixelRatio(): number {
+    return this.software ? 1 : Math.min(this.services.devicePixelRatio() || 1, this.profile.pixelRatioMax);
+  }
+
+  private applyCursor(): void {
+    const canvas = this.renderer?.domElement;
+    if (!canvas) return;
+    canvas.style.cursor = this.latest.pickSpotMode ? 'crosshair' : this.pressed ? 'grabbing' : 'grab';
+  }
+
+  /** Takes new inputs and runs the handlers of the values that changed, in order. */
+  update(inputs: SceneViewInputs): void {
+    if (this.tornDown) return;
+    const next = resolve(inputs);
+    const prev = this.prev;
+    this.latest = next;
+    this.prev = next;
+    this.applyCursor();
+    const gs = next.graphicsSettings;
+    const pgs = prev.graphicsSettings;
+    const modeOrFloor = next.mode !== prev.mode || next.activeFloor !== prev.activeFloor;
+    const routeChanged = next.activeRoute !== prev.activeRoute;
+
+    const focus = next.cameraFocus;
+    const pfocus = prev.cameraFocus;
+    if (focus.seq !== pfocus.seq || focus.target !== pfocus.target || focus.radius !== pfocus.radius) {
+      this.focus.desiredTarget.set(focus.target[0], focus.target[1], focus.target[2]);
+      if (typeof focus.radius === 'number') this.focus.desiredRadius = focus.radius;
+      if (focus.seq > 1 && !this.tour.active) {
+        this.focus.active = true;
+        this.requestFrame();
+      }
+    }
+    if (next.localization !== prev.localization) {
+      applyMarkerLocalization(this.markerState, next.localization);
+      this.requestFrame();
+    }
+    if (next.userHeadingDeg !== prev.userHeadingDeg) {
+      applyMarkerHeading(this.markerState, next.userHeadingDeg);
+      this.requestFrame();
+    }
+    if (!this.created) return;
+    if (modeOrFloor) this.buildGrounds(true);
+    if (modeOrFloor) this.buildBuildings(true);
+    if (
+      gs.quality !== pgs.quality ||
+      gs.shadowsEnabled !== pgs.shadowsEnabled ||
+      gs.routeAnimationEnabled !== pgs.routeAnimationEnabled ||
+      next.preset !== prev.preset
+    ) {
+      this.applyProfileAndPreset();
+    }
+    if (gs.quality !== pgs.quality || next.preset !== prev.preset || modeOrFloor)
+      this.buildAtmosphereGroup(true);
+    if (
+      modeOrFloor ||
+      routeChanged ||
+      next.selectedRoomId !== prev.selectedRoomId ||
+      gs.roomLabelsEnabled !== pgs.roomLabelsEnabled ||
+      gs.quality !== pgs.quality
+    ) {
+      this.buildInteriors(true);
+    }
+    if (
+      next.showAnchors !== prev.showAnchors ||
+      next.anchors !== prev.anchors ||
+      next.localization !== prev.localization ||
+      modeOrFloor
+    ) {
+      this.buildAnchors(true);
+    }
+    if (routeChanged || (next.activeStepIndex ?? null) !== (prev.activeStepIndex ?? null))
+      this.buildRoute(true);
+    if (routeChanged) {
+      this.tour.progress = 0;
+      this.tour.active = false;
+    }
+    if (!!next.tourActive !== !!prev.tourActive || routeChanged) this.applyTourFlag();
+    if (next.pickedSpot !== prev.pickedSpot) this.buildPickedSpot(true);
+  }
+
+  private applyTourFlag(): void {
+    const tourActive = !!this.latest.tourActive;
+    if (tourActive && this.routeVisual.pathData) {
+      if (!this.tour.active) {
+        this.tour.active = true;
+        if (this.tour.progress >= 0.99) this.tour.progress = 0;
+        this.focus.active = false;
+      }
+      this.requestFrame();
+    } else if (!tourActive && this.tour.active) {
+      this.tour.active = false;
+      if (this.routeVisual.tourBeacon) this.routeVisual.tourBeacon.visible = false;
+      this.requestFrame();
+    }
+  }
+
+  private buildGrounds(rebuild = false): void {
+    const { mode, activeFloor } = this.latest;
+    const group = this.groups.grounds;
+    if (rebuild) disposeGroupContents(group, true);
+    const basementView = mode !== 'overview' && activeFloor !== null && activeFloor < 0;
+    this.step('grounds', () =>
+      this.builders.buildCampusGrounds(group, this.textures!, mode === 'xray', basementView),
+    );
+    if (rebuild) this.requestFrame();
+  }
+
+  private buildBuildings(rebuild = false): void {
+    const group = this.groups.buildings;
+    if (rebuild) disposeGroupContents(group, true);
+    this.liftCar = this.step('buildings', () =>
+      this.builders.buildBuildingShells(group, this.latest.mode, this.latest.activeFloor, this.textures!),
+    );
+    if (rebuild) this.requestFrame();
+  }
+
+  private buildInteriors(rebuild = false): void {
+    const { mode, activeFloor, activeRoute, selectedRoomId, graphicsSettings } = this.latest;
+    const group = this.groups.interiors;
+    if (rebuild) disposeGroupContents(group, true);
+    this.step('interiors', () =>
+      this.builders.buildFloorInteriors(
+        group,
+        mode,
+        activeFloor,
+        activeRoute,
+        selectedRoomId,
+        this.textures,
+        this.labelCache,
+        graphicsSettings.roomLabelsEnabled,
+        graphicsSettings.quality,
+      ),
+    );
+    if (rebuild) this.requestFrame();
+  }
+
+  private buildAnchors(rebuild = false): void {
+    const { showAnchors, anchors, localization, mode, activeFloor } = this.latest;
+    const group = this.groups.anchors;
+    if (rebuild) disposeGroupContents(group, true);
+    this.step('anchors', () =>
+      this.builders.buildAnchorMarkers(group, showAnchors, anchors, localization, mode, activeFloor),
+    );
+    if (rebuild) this.requestFrame();
+  }
+
+  private buildRoute(rebuild = false): void {
+    const group = this.groups.route;
+    if (rebuild) disposeGroupContents(group, false);
+    this.routeVisual = this.step('route', () =>
+      this.builders.buildRouteVisual(group, this.latest.activeRoute, this.latest.activeStepIndex ?? null),
+    );
+    if (rebuild) this.requestFrame();
+  }
+
+  private buildAtmosphereGroup(rebuild = false): void {
+    const { graphicsSettings, preset, mode, activeFloor } = this.latest;
+    const group = this.groups.atmosphere;
+    if (rebuild) disposeGroupContents(group, true);
+    this.atmosphere = this.step('atmosphere', () =>
+      this.builders.buildAtmosphere(group, graphicsSettings.quality, preset, mode, activeFloor),
+    );
+    if (rebuild) this.requestFrame();
+  }
+
+  private buildPickedSpot(rebuild = false): void {
+    const group = this.groups.pickedSpot;
+    disposeGroupContents(group, true);
+    this.builders.buildPickedSpotMarker(group, this.latest.pickedSpot ?? null);
+    if (rebuild) this.requestFrame();
+  }
+
+  private applyProfileAndPreset(): void {
+    const { renderer, scene, sky, hemi, sun, fill } = this;
+    if (!renderer || !scene || !sky || !hemi || !sun || !fill) return;
+    const gs = this.latest.graphicsSettings;
+    this.profile = renderProfileFor(gs.quality, gs.shadowsEnabled, this.software);
+    const preset = lightingPresetFor(this.latest.preset);
+    renderer.setPixelRatio(this.pixelRatio());
+    renderer.setSize(this.size.width, this.size.height, false);
+    renderer.toneMappingExposure = this.profile.toneMappingExposure * preset.exposureMultiplier;
+    renderer.shadowMap.enabled = this.profile.shadows;
+    renderer.shadowMap.needsUpdate = true;
+    applySkyPreset(sky, preset);
+    if (scene.background instanceof Color) scene.background.set(preset.backgroundHex);
+    else scene.background = new Color(preset.backgroundHex);
+    if (scene.fog instanceof Fog) {
+      scene.fog.color.set(preset.fogHex);
+      scene.fog.near = preset.fogNear;
+      scene.fog.far = preset.fogFar;
+    }
+    scene.environmentIntensity = preset.environmentIntensity;
+    hemi.color.set(preset.hemiSkyHex);
+    hemi.groundColor.set(preset.hemiGroundHex);
+    hemi.intensity = preset.hemiIntensity;
+    sun.color.set(preset.dirHex);
+    sun.intensity = preset.dirIntensity;
+    sun.position.set(...preset.sunPosition);
+    sun.castShadow = this.profile.shadows;
+    fill.color.set(preset.fillHex);
+    fill.intensity = preset.fillIntensity;
+    this.requestFrame();
+  }
+
+  private routeAnimating(): boolean {
+    return !!this.routeVisual.curvePath && this.latest.graphicsSettings.routeAnimationEnabled;
+  }
+
+  /** Asks for a frame; only on-demand (software) rendering needs asking. */
+  requestFrame(): void {
+    if (!this.software || this.tornDown || !this.created) return;
+    if (this.idleTimer !== null) {
+      this.services.clearTimeout(this.idleTimer);
+      this.idleTimer = null;
+      this.frameInFlight = false;
+    }
+    if (this.frameInFlight) {
+      this.moreRequested = true;
+      return;
+    }
+    this.frameInFlight = true;
+    this.frameHandle = this.services.requestAnimationFrame(this.onDemandFrame);
+  }
+
+  private readonly onDemandFrame = (): void => {
+    this.frameHandle = null;
+    if (this.tornDown) return;
+    this.moreRequested = false;
+    this.renderFrame();
+    const slow = !this.moreRequested && !this.focus.active && !this.tour.active && this.routeAnimating();
+    this.waitForGpuIdle(this.afterIdle, slow ? 450 : 80);
+  };
+
+  private readonly afterIdle = (): void => {
+    this.idleTimer = null;
+    this.frameInFlight = false;
+    if (this.moreRequested || this.focus.active || this.routeAnimating() || this.tour.active)
+      this.requestFrame();
+  };
+
+  /** Waits until the GPU has drawn the last frame (a fence, polled every 15 ms), then idles `delayMs`. */
+  waitForGpuIdle(callback: () => void, delayMs = 80): void {
+    if (this.tornDown || !this.renderer) return;
+    const gl = this.renderer.getContext() as Partial<WebGL2RenderingContext>;
+    let fence: WebGLSync | null = null;
+    if (typeof gl.fenceSync === 'function') fence = gl.fenceSync(0x9117 /* SYNC_GPU_COMMANDS_COMPLETE */, 0);
+    gl.flush?.();
+    let repolls = 0;
+    const poll = (): void => {
+      this.pollTimer = null;
+      if (this.tornDown) {
+        if (fence) gl.deleteSync?.(fence);
+        return;
+      }
+      // Without fences the first poll counts as signalled.
+      const signalled =
+        !fence || gl.getSyncParameter?.(fence, 0x9114 /* SYNC_STATUS */) === 0x9119; /* SIGNALED */
+      if (!signalled && repolls < 40) {
+        repolls += 1;
+        gl.flush?.();
+        this.pollTimer = this.services.setTimeout(poll, 15);
+        return;
+      }
+      if (fence) gl.deleteSync?.(fence);
+      const wait = this.moreRequested ? 0 : delayMs;
+      if (wait <= 0) callback();
+      else this.idleTimer = this.services.setTimeout(callback, wait);
+    };
+    this.pollTimer = this.services.setTimeout(poll, 15);
+  }
+
+  private readonly loop = (): void => {
+    if (this.tornDown) return;
+    this.frameHandle = this.services.requestAnimationFrame(this.loop);
+    this.renderFrame();
+  };
+
+  /** Advances every animation by one frame and draws. */
+  renderFrame(): void {
+    const { renderer, scene, camera, controls } = this;
+    if (this.tornDown || !renderer || !scene || !camera || !controls) return;
+    const now = this.services.now();
+    const dt = Math.min(0.1, Math.max(0, now - this.previousFrameMs) / 1000);
+    this.previousFrameMs = now;
+    const elapsed = (now - this.createdAtMs) / 1000;
+    this.frameCount += 1;
+    const visual = this.routeVisual;
+    const path = visual.pathData;
+
+    if (this.tour.active && path) {
+      const step = Math.max(this.software ? 0.08 : 0.016, dt);
+      this.tour.progress = Math.min(
+        1,
+        this.tour.progress + (this.latest.tourSpeedMps / Math.max(1, path.totalLengthM)) * step,
+      );
+      const sample = this.builders.pathProgressAt(path, this.tour.progress);
+      const [x, y, z] = sample.position;
+      if (visual.tourBeacon) {
+        visual.tourBeacon.visible = true;
+        visual.tourBeacon.position.set(x, y + 0.32, z);
+      }
+      const k = this.software ? 1 : 1 - Math.exp(-4.2 * step);
+      controls.target.lerp(_goal.set(x, y + 1.4, z), k);
+      const yaw = sample.yawRad;
+      camera.position.lerp(_goal.set(x + 18 * Math.sin(yaw) + 34, y + 34, z + 18 * Math.cos(yaw) + 42), k);
+      controls.update();
+      const t = this.tour;
+      if (
+        sample.floor !== t.lastFloor ||
+        sample.currentStepIndex !== t.lastStepIndex ||
+        now - t.lastCallbackMs > 120
+      ) {
+        t.lastFloor = sample.floor;
+        t.lastStepIndex = sample.currentStepIndex;
+        t.lastCallbackMs = now;
+        this.latest.onTourProgressChange?.(t.progress, sample.currentStepIndex, sample.floor);
+      }
+      if (t.progress >= 1) {
+        t.active = false;
+        this.latest.onTourStop?.();
+      }
+    } else {
+      if (visual.tourBeacon) visual.tourBeacon.visible = false;
+      if (this.focus.active) this.stepFocus(dt);
+      controls.update();
+    }
+
+    if (this.liftCar) this.builders.updateLiftCar(this.liftCar, elapsed, this.software);
+    this.builders.animateAtmosphere(this.atmosphere, elapsed + 2.4);
+    if (this.userMarker) {
+      this.userMarker.group.visible = this.markerState.shown;
+      if (this.markerState.shown)
+        this.builders.updateUserMarker(this.userMarker, this.markerState, elapsed, this.software);
+    }
+    if (visual.curvePath && visual.flowParams) {
+      this.builders.updateRouteVisual(
+        visual,
+        elapsed,
+        this.latest.graphicsSettings.routeAnimationEnabled,
+        this.software,
+      );
+    }
+    camera.updateMatrixWorld();
+    renderer.render(scene, camera);
+
+    if (this.software || this.frameCount === 1 || this.frameCount % 6 === 0) this.publishScreenLabels();
+  }
+
+  private stepFocus(dt: number): void {
+    const { camera, controls, focus } = this;
+    if (!camera || !controls) return;
+    if (this.software) {
+      _offset.copy(camera.position).sub(controls.target).normalize();
+      controls.target.copy(focus.desiredTarget);
+      camera.position.copy(controls.target).addScaledVector(_offset, focus.desiredRadius);
+      focus.active = false;
+      return;
+    }
+    const k = 1 - Math.exp(-6.5 * dt);
+    _offset.copy(camera.position).sub(controls.target);
+    const r = Math.max(1, _offset.length());
+    const r2 = r + (focus.desiredRadius - r) * k;
+    controls.target.lerp(focus.desiredTarget, k);
+    camera.position.copy(controls.target).addScaledVector(_offset.normalize(), r2);
+    if (controls.target.distanceTo(focus.desiredTarget) < 0.25 && Math.abs(r2 - focus.desiredRadius) < 0.5) {
+      focus.active = false;
+    }
+  }
+
+  private publishScreenLabels(): void {
+    if (!this.camera) return;
+    const next = updateScreenLabels(
+      {
+        camera: this.camera,
+        widthPx: this.size.width,
+        heightPx: this.size.height,
+        marker: this.markerState,
+        routeVisual: this.routeVisual,
+        activeRoute: this.latest.activeRoute,
+      },
+      this.screenLabels,
+    );
+    if (next !== this.screenLabels) {
+      this.screenLabels = next;
+      this.listeners.onScreenLabels?.(next);
+    }
+  }
+
+  private readonly onControlStart = (): void => {
+    this.focus.active = false;
+    if (this.tour.active) {
+      this.tour.active = false;
+      this.latest.onTourStop?.();
+    }
+  };
+
+  private readonly onControlChange = (): void => {
+    if (this.software) this.requestFrame();
+  };
+
+  private readonly onPointerDown = (event: PointerEvent): void => {
+    this.pointerDown = { x: event.clientX, y: event.clientY };
+    this.pressed = true;
+    this.applyCursor();
+  };
+
+  private readonly onPointerUp = (event: PointerEvent): void => {
+    this.pressed = false;
+    this.applyCursor();
+    const { pickSpotMode, activeFloor, onPickSpot } = this.latest;
+    if (!pickSpotMode || !onPickSpot || !this.camera || !this.renderer) return;
+    if (!isTap(this.pointerDown.x, this.pointerDown.y, event.clientX, event.clientY)) return;
+    const box = this.renderer.domElement.getBoundingClientRect();
+    const spot = pickSpotAt(
+      this.camera,
+      { left: box.left, top: box.top, width: box.width, height: box.height },
+      event.clientX,
+      event.clientY,
+      activeFloor,
+    );
+    if (spot) onPickSpot(spot);
+  };
+
+  private readonly onContextLost = (event: Event): void => {
+    // Without this the browser never gives the context back.
+    event.preventDefault();
+  };
+
+  private readonly onContextRestored = (): void => {
+    if (this.tornDown) return;
+    // The prefiltered environment was a render target: its pixels went with the old context.
+    this.makeEnvironment(lightingPresetFor(this.latest.preset));
+    if (this.renderer) this.renderer.shadowMap.needsUpdate = true;
+    this.renderFrame();
+  };
+
+  private readonly onResize = (width: number, height: number): void => {
+    if (this.tornDown) return;
+    const next = { width: wholePixels(width), height: wholePixels(height) };
+    if (next.width === this.size.width && next.height === this.size.height) return;
+    this.size = next;
+    if (this.camera) {
+      this.camera.aspect = next.width / next.height;
+      this.camera.updateProjectionMatrix();
+    }
+    this.renderer?.setSize(next.width, next.height, false);
+    this.renderFrame();
+  };
+
+  /** Drawing-area size in whole pixels. */
+  get drawingSize(): { width: number; height: number } {
+    return { ...this.size };
+  }
+
+  /** Removes the view and frees every GPU resource it made. */
+  dispose(): void {
+    if (this.tornDown) return;
+    this.tornDown = true;
+    const { services } = this;
+    if (this.frameHandle !== null) services.cancelAnimationFrame(this.frameHandle);
+    if (this.pollTimer !== null) services.clearTimeout(this.pollTimer);
+    if (this.idleTimer !== null) services.clearTimeout(this.idleTimer);
+    this.frameHandle = this.pollTimer = this.idleTimer = null;
+    this.sizeWatcher?.disconnect();
+    this.sizeWatcher = null;
+    const canvas = this.renderer?.domElement;
+    canvas?.removeEventListener('pointerdown', this.onPointerDown);
+    canvas?.removeEventListener('webglcontextlost', this.onContextLost);
+    canvas?.removeEventListener('webglcontextrestored', this.onContextRestored);
+    services.eventWindow()?.removeEventListener('pointerup', this.onPointerUp);
+    if (this.controls) {
+      this.controls.removeEventListener('start', this.onControlStart);
+      this.controls.removeEventListener('change', this.onControlChange);
+      this.controls.dispose();
+    }
+    const g = this.groups;
+    for (const group of [g.grounds, g.buildings, g.interiors, g.anchors, g.pickedSpot, g.atmosphere]) {
+      disposeGroupContents(group, true);
+    }
+    if (this.userMarker) disposeGroupContents(this.userMarker.group, true);
+    disposeGroupContents(g.route, false);
+    this.atmosphere = EMPTY_ATMOSPHERE_STATE;
+    this.routeVisual = { ...EMPTY_ROUTE_VISUAL, orbs: [] };
+    this.liftCar = null;
+    for (const material of this.labelCache.values()) {
+      material.map?.dispose();
+      material.dispose();
+    }
+    this.labelCache.clear();
+    this.textures?.dispose();
+    this.textures = null;
+    this.environment?.dispose();
+    this.environment = null;
+    if (this.sky) {
+      this.sky.geometry.dispose();
+      this.sky.material.dispose();
+    }
+    if (this.renderer) {
+      this.renderer.dispose();
+      canvas?.parentNode?.removeChild(canvas);
+    }
+    this.renderer = null;
+    this.scene = null;
+    this.camera = null;
+    this.controls = null;
+    this.sky = null;
+    this.hemi = this.sun = this.fill = null;
+    this.userMarker = null;
+  }
+}

@@ -1,0 +1,90 @@
+import type { SceneHost } from './SceneHost';
+import type { SceneViewInputs } from './sceneTypes';
+
+/** What browser tests and the start-up benchmark read from a running view. */
+export interface SceneProbe {
+  readonly software: boolean;
+  errorText(): string | null;
+  frameCount(): number;
+  memory(): { geometries: number; textures: number };
+  renderStats(): { calls: number; triangles: number; programs: number };
+  timings(): Record<string, number>;
+  groupSizes(): Record<string, number>;
+  /** Merged over the inputs the app passes, until cleared with `null`. */
+  setInputs(partial: Partial<SceneViewInputs> | null): void;
+  /** Draws one frame now and returns the draw statistics of that frame. */
+  drawNow(): { calls: number; triangles: number; programs: number };
+  loseContext(): boolean;
+  restoreContext(): boolean;
+}
+
+declare global {
+  interface Window {
+    __QRN_SCENE__?: SceneProbe;
+  }
+}
+
+/**
+ * The probe is for tests only: it is installed when the site was built with
+ * `VITE_QRN_SCENE_PROBE=1` or the page was opened with `?qrn-scene-probe`.
+ */
+export function sceneProbeEnabled(): boolean {
+  if (import.meta.env.VITE_QRN_SCENE_PROBE === '1') return true;
+  if (typeof location === 'undefined') return false;
+  return new URLSearchParams(location.search).has('qrn-scene-probe');
+}
+
+export function installSceneProbe(
+  host: SceneHost,
+  setOverride: (partial: Partial<SceneViewInputs> | null) => void,
+): () => void {
+  let loseExt: WEBGL_lose_context | null = null;
+  const stats = () => {
+    const info = host.renderer?.info;
+    return {
+      calls: info?.render.calls ?? 0,
+      triangles: info?.render.triangles ?? 0,
+      programs: info?.programs?.length ?? 0,
+    };
+  };
+  const probe: SceneProbe = {
+    software: host.software,
+    errorText: () => host.errorText,
+    frameCount: () => host.frameCount,
+    memory: () => ({
+      geometries: host.renderer?.info.memory.geometries ?? 0,
+      textures: host.renderer?.info.memory.textures ?? 0,
+    }),
+    renderStats: stats,
+    timings: () => ({ ...host.timings.steps }),
+    groupSizes: () => {
+      const sizes: Record<string, number> = {};
+      for (const [name, group] of Object.entries(host.groups)) {
+        let count = 0;
+        group.traverse(() => {
+          count += 1;
+        });
+        sizes[name] = count - 1;
+      }
+      return sizes;
+    },
+    setInputs: setOverride,
+    drawNow: () => {
+      host.renderFrame();
+      return stats();
+    },
+    loseContext: () => {
+      loseExt = host.renderer?.getContext().getExtension('WEBGL_lose_context') ?? null;
+      loseExt?.loseContext();
+      return !!loseExt;
+    },
+    restoreContext: () => {
+      loseExt?.restoreContext();
+      return !!loseExt;
+    },
+  };
+  window.__QRN_SCENE__ = probe;
+  return () => {
+    if (window.__QRN_SCENE__ === probe) delete window.__QRN_SCENE__;
+  };
+}
