@@ -1,7 +1,7 @@
 import type { Room, ViewMode } from '../campus';
 import type { LocalizationResult } from '../localization';
 import type { AppSettings } from './settings';
-import type { UpdateInfo } from '../updates';
+import type { UpdateStatus } from '../updates';
 
 export type FieldRole = 'search' | 'from' | 'to';
 export type ScreenName = 'map' | 'settings';
@@ -15,16 +15,8 @@ export interface CameraFocusRequest {
   readonly seq: number;
 }
 
-export interface UpdateState {
-  checking: boolean;
-  lastCheckedAt: string | null;
-  message: string | null;
-  updateAvailable: UpdateInfo | null;
-  downloading: boolean;
-  progressPercent: number | null;
-  progressPhase: string | null;
-  bannerDismissed: boolean;
-}
+/** The update fields the banner and the settings screen show; filled by the check and the install. */
+export type UpdateState = UpdateStatus;
 
 /** Every piece of interactive state the shell owns (anchors and worker handles live beside it). */
 export interface ShellState {

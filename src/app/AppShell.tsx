@@ -1,0 +1,364 @@
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { roomDisplayText, roomsById, searchRooms } from '../campus';
+import type { Room, ViewMode } from '../campus';
+import {
+  buildAnchors,
+  EMBEDDED_DATASET,
+  matchSatelliteFix,
+  matchWifiScan,
+  mergeNearbyAnchors,
+  readHostWifiScan,
+  requestSatelliteFix,
+  smoothFix,
+} from '../localization';
+import type { Anchor } from '../localization';
+import { planRoutes } from '../navigation';
+import type { Route } from '../navigation';
+import { CampusSceneView } from '../scene';
+import type { SceneViewInputs } from '../scene';
+import { FloorSelector } from './FloorSelector';
+import { listenToCompass, locateMe } from './locate';
+import type { LocateServices } from './locate';
+import { LocationCard } from './LocationCard';
+import { MapOptions } from './MapOptions';
+import { RouteControls } from './RouteControls';
+import { RoutePanel } from './RoutePanel';
+import { LocateButton, SearchField } from './SearchBar';
+import { loadSettings, resetSettings, saveSettings, speedForSetting } from './settings';
+import type { AppSettings } from './settings';
+import { SettingsScreen } from './SettingsScreen';
+import {
+  createInitialState,
+  fieldText,
+  hasAllFloorsEntry,
+  hasClearControl,
+  highlightedRoomId,
+  isRouteReady,
+  shellReducer,
+} from './shellReducer';
+import type { ShellEvent } from './shellReducer';
+import type { ShellEnv, ShellState } from './shellTypes';
+import { UpdateBanner } from './UpdateBanner';
+import { useShellUpdates } from './useShellUpdates';
+import './shell.css';
+
+/** Tour speed is the street-view walking speed sped up for a fly-through. */
+const TOUR_SPEED_FACTOR = 1.65;
+const FIELD_FOCUS_DELAY_MS = 20;
+const AUTO_UPDATE_CHECK_DELAY_MS = 1200;
+
+const SHELL_ENV: ShellEnv = {
+  roomById: (id) => (id === null ? undefined : roomsById[id]),
+  smoothFix: (previous, next) => smoothFix(previous, next),
+};
+
+const LOCATE_SERVICES: LocateServices = {
+  readHostWifiScan: () => readHostWifiScan(),
+  matchWifiScan: (readings, anchors) => matchWifiScan(readings, anchors),
+  requestSatelliteFix: (deadlineMs) => requestSatelliteFix(deadlineMs),
+  matchSatelliteFix: (fix, anchors, floorGuess) => matchSatelliteFix(fix, anchors, floorGuess),
+};
+
+const reduce = shellReducer(SHELL_ENV);
+
+function initShellState(): ShellState {
+  // The route preference takes its own, separate read of the stored settings.
+  return createInitialState(loadSettings(), loadSettings().defaultTransition);
+}
+
+export function AppShell() {
+  const [state, dispatch] = useReducer(reduce, undefined, initShellState);
+  // Built once for the life of the shell; the matcher, the satellite match and the scene share it.
+  const [anchors] = useState<Anchor[]>(() =>
+    mergeNearbyAnchors(buildAnchors({ scans: EMBEDDED_DATASET.scans })),
+  );
+  const stateRef = useRef(state);
+  stateRef.current = state;
+
+  const updates = useShellUpdates(dispatch, stateRef);
+
+  // ---- derived values ----
+  const text = fieldText(state);
+  const results = useMemo(() => (text.trim().length > 0 ? searchRooms(text, 8) : []), [text]);
+  const { directionsShown, fromRoomId, toRoomId, localization, routePreference } = state;
+  const routes = useMemo<Route[]>(() => {
+    if (!directionsShown || toRoomId === null) return [];
+    return planRoutes({
+      fromRoomId: fromRoomId ?? undefined,
+      toRoomId,
+      userPos: localization?.position3D,
+      userFloor: localization?.floor,
+      userBuildingId: localization?.buildingId,
+      preference: routePreference,
+      maxRoutes: 3,
+    });
+  }, [directionsShown, fromRoomId, toRoomId, localization, routePreference]);
+  const activeRouteIndex = routes.length > 0 ? state.routeIndex % routes.length : 0;
+  const activeRoute = routes[activeRouteIndex] ?? null;
+  const routeMode = state.directionsShown && activeRoute !== null;
+  const activeRouteRef = useRef(activeRoute);
+  activeRouteRef.current = activeRoute;
+
+  const fromRoom = SHELL_ENV.roomById(state.fromRoomId);
+  const toRoom = SHELL_ENV.roomById(state.toRoomId);
+
+  // ---- field focus ----
+  const inputRef = useRef<HTMLInputElement>(null);
+  const focusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(focusTimer.current), []);
+  const beginFieldRole = useCallback((role: 'from' | 'to') => {
+    dispatch({ type: 'beginFieldRole', role });
+    clearTimeout(focusTimer.current);
+    focusTimer.current = setTimeout(() => inputRef.current?.focus(), FIELD_FOCUS_DELAY_MS);
+  }, []);
+
+  const showDirections = useCallback(() => {
+    const s = stateRef.current;
+    const needsStart = SHELL_ENV.roomById(s.fromRoomId) === undefined && s.localization === null;
+    const needsDestination = SHELL_ENV.roomById(s.toRoomId) === undefined;
+    dispatch({ type: 'showDirections' });
+    // Asking for a missing end moves the field to that role, which then takes the keyboard.
+    if (needsStart || needsDestination) {
+      clearTimeout(focusTimer.current);
+      focusTimer.current = setTimeout(() => inputRef.current?.focus(), FIELD_FOCUS_DELAY_MS);
+    }
+  }, []);
+
+  // ---- settings ----
+  const updateSettings = useCallback((partial: Partial<AppSettings>) => {
+    const saved = saveSettings({ ...stateRef.current.settings, ...partial });
+    const carriesTransition = Boolean(partial.defaultTransition);
+    dispatch({ type: 'settingsSaved', settings: saved, defaultTransitionChanged: carriesTransition });
+  }, []);
+  const resetSettingsToDefaults = useCallback(() => {
+    dispatch({ type: 'settingsSaved', settings: resetSettings(), defaultTransitionChanged: true });
+  }, []);
+
+  // ---- locate-me and compass ----
+  const locate = useCallback(async () => {
+    const floorGuess = stateRef.current.activeFloor ?? 0;
+    dispatch({ type: 'locateStart' });
+    try {
+      const outcome = await locateMe(LOCATE_SERVICES, anchors, floorGuess);
+      if (outcome.kind === 'located') {
+        dispatch({ type: 'applyLocalization', result: outcome.result, source: outcome.source, fuse: true });
+      } else {
+        dispatch({ type: 'locateFailed', message: outcome.message });
+      }
+    } catch {
+      // An unexpected failure ends the run quietly; the control comes back.
+    } finally {
+      dispatch({ type: 'locateEnd' });
+    }
+  }, [anchors]);
+
+  const compassOn = state.settings.compassHeadingEnabled;
+  useEffect(() => {
+    if (!compassOn) return undefined;
+    const stop = listenToCompass(window, (raw) => dispatch({ type: 'heading', raw }));
+    return () => {
+      stop();
+      dispatch({ type: 'headingOff' });
+    };
+  }, [compassOn]);
+
+  // ---- automatic update check: armed anew when switched on or when the repository changes ----
+  const { autoCheckUpdates, githubRepo } = state.settings;
+  const runUpdateCheck = updates.runUpdateCheck;
+  useEffect(() => {
+    if (!autoCheckUpdates) return undefined;
+    const timer = setTimeout(runUpdateCheck, AUTO_UPDATE_CHECK_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [autoCheckUpdates, githubRepo, runUpdateCheck]);
+  const runInstall = updates.runInstall;
+
+  // ---- menus: outside pointer-down and Escape ----
+  const floorRef = useRef<HTMLDivElement>(null);
+  const optionsRef = useRef<HTMLDivElement>(null);
+  const menusOpen = state.floorMenuOpen || state.optionsMenuOpen;
+  useEffect(() => {
+    if (!menusOpen) return undefined;
+    const onPointerDown = (event: PointerEvent) => {
+      const target = event.target as Node | null;
+      dispatch({
+        type: 'dismissMenus',
+        options: !optionsRef.current?.contains(target),
+        floor: !floorRef.current?.contains(target),
+      });
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') dispatch({ type: 'dismissMenus', options: true, floor: true });
+    };
+    document.addEventListener('pointerdown', onPointerDown, true);
+    document.addEventListener('keydown', onKeyDown);
+    return () => {
+      document.removeEventListener('pointerdown', onPointerDown, true);
+      document.removeEventListener('keydown', onKeyDown);
+    };
+  }, [menusOpen]);
+
+  // ---- 3D view ----
+  const tourProgressHandler = useCallback(
+    (progress: number, stepIndex: number, floor: number) =>
+      dispatch({ type: 'tourProgress', progress, stepIndex, floor }),
+    [],
+  );
+  const tourStopHandler = useCallback(() => dispatch({ type: 'tourStop' }), []);
+  const { settings } = state;
+  const graphicsSettings = useMemo(
+    () => ({
+      quality: settings.graphicsQuality,
+      lightingPreset: settings.lightingPreset,
+      shadowsEnabled: settings.shadowsEnabled,
+      routeAnimationEnabled: settings.routeAnimationEnabled,
+      roomLabelsEnabled: settings.roomLabelsEnabled,
+    }),
+    [
+      settings.graphicsQuality,
+      settings.lightingPreset,
+      settings.shadowsEnabled,
+      settings.routeAnimationEnabled,
+      settings.roomLabelsEnabled,
+    ],
+  );
+  const sceneInputs: SceneViewInputs = {
+    mode: state.viewMode,
+    activeFloor: state.activeFloor,
+    showAnchors: false,
+    anchors,
+    localization: state.localization,
+    userHeadingDeg: compassOn ? state.headingDeg : null,
+    activeRoute,
+    selectedRoomId: highlightedRoomId(state),
+    cameraFocus: state.cameraFocus,
+    graphicsSettings,
+    activeStepIndex: routeMode ? state.activeStepIndex : null,
+    tourActive: state.tourPlaying && routeMode,
+    tourSpeedMps: speedForSetting(settings.streetViewSpeed) * TOUR_SPEED_FACTOR,
+    onTourProgressChange: tourProgressHandler,
+    onTourStop: tourStopHandler,
+  };
+
+  const send = dispatch as (event: ShellEvent) => void;
+
+  if (state.screen === 'settings') {
+    return (
+      <SettingsScreen
+        settings={state.settings}
+        onUpdateSettings={updateSettings}
+        onResetSettings={resetSettingsToDefaults}
+        onBack={() => send({ type: 'closeSettings' })}
+        updateState={state.updateState}
+        onCheckUpdate={runUpdateCheck}
+        onDownloadAndInstall={runInstall}
+        pwaInstall={updates.installPrompt}
+      />
+    );
+  }
+
+  const resultsVisible = state.resultsOpen && results.length > 0;
+  const showLocationCard = !routeMode && (state.localization !== null || state.locationMessage !== null);
+  const fromLabel = fromRoom ? roomDisplayText(fromRoom) : (state.localization?.label ?? 'Current Spot');
+  const toLabel = toRoom ? roomDisplayText(toRoom) : 'Destination';
+
+  return (
+    <div className="qrn-map">
+      <div className="qrn-scene">
+        <CampusSceneView {...sceneInputs} />
+      </div>
+
+      <header className="qrn-topbar">
+        <div className="qrn-topbar-main">
+          <SearchField
+            role={state.fieldRole}
+            text={text}
+            showClear={hasClearControl(state)}
+            results={results}
+            resultsVisible={resultsVisible}
+            inputRef={inputRef}
+            onFocus={() => send({ type: 'focusField' })}
+            onChange={(value) => send({ type: 'editField', value })}
+            onClear={() => send({ type: 'clearField' })}
+            onPick={(room: Room) => send({ type: 'pickRoom', room, text: roomDisplayText(room) })}
+          />
+          <UpdateBanner
+            updateState={state.updateState}
+            onInstall={runInstall}
+            onDetails={() => send({ type: 'openSettings' })}
+            onDismiss={() => send({ type: 'patchUpdateState', patch: { bannerDismissed: true } })}
+          />
+        </div>
+        <LocateButton
+          locating={state.locating}
+          located={state.localization !== null}
+          onLocate={() => void locate()}
+        />
+      </header>
+
+      <FloorSelector
+        activeFloor={state.activeFloor}
+        positionFloor={state.localization?.floor ?? null}
+        open={state.floorMenuOpen}
+        showAllEntry={hasAllFloorsEntry(state)}
+        containerRef={floorRef}
+        onToggle={() => send({ type: 'toggleFloorMenu' })}
+        onChooseAll={() => send({ type: 'chooseAllFloors' })}
+        onChooseFloor={(floor) => send({ type: 'chooseFloor', floor })}
+      />
+
+      <div className="qrn-bottom">
+        <div className="qrn-bottom-row">
+          {!routeMode ? (
+            <RouteControls
+              fieldRole={state.fieldRole}
+              hasStart={fromRoom !== undefined}
+              hasDestination={toRoom !== undefined}
+              directionsReady={activeRoute !== null || isRouteReady(state)}
+              onFrom={() => beginFieldRole('from')}
+              onTo={() => beginFieldRole('to')}
+              onDirections={showDirections}
+            />
+          ) : (
+            <span />
+          )}
+          <MapOptions
+            open={state.optionsMenuOpen}
+            viewMode={state.viewMode}
+            updateOnOffer={state.updateState.updateAvailable !== null}
+            containerRef={optionsRef}
+            onToggle={() => send({ type: 'toggleOptionsMenu' })}
+            onChooseMode={(mode: ViewMode) => send({ type: 'chooseViewMode', mode })}
+            onOpenSettings={() => send({ type: 'openSettings' })}
+          />
+        </div>
+        {routeMode && (
+          <RoutePanel
+            routes={routes}
+            activeRouteIndex={activeRouteIndex}
+            activeStepIndex={state.activeStepIndex}
+            fromLabel={fromLabel}
+            toLabel={toLabel}
+            routePreference={state.routePreference}
+            tourActive={state.tourPlaying}
+            tourProgress={state.tourProgress}
+            onSelectRouteIndex={(index) => send({ type: 'selectRoute', index })}
+            onSelectStepIndex={(index) => send({ type: 'selectStep', index, route: activeRouteRef.current })}
+            onTogglePreference={(preference) => send({ type: 'togglePreference', preference })}
+            onToggleTour={() => send({ type: 'toggleTour', route: activeRouteRef.current })}
+            onFrameFullRoute={() => send({ type: 'frameFullRoute' })}
+            onCancel={() => send({ type: 'cancelDirections' })}
+          />
+        )}
+        {showLocationCard && (
+          <LocationCard
+            localization={state.localization}
+            source={state.locationSource}
+            message={state.locationMessage}
+            onClearPin={() => send({ type: 'clearLocation' })}
+            onDismissMessage={() => send({ type: 'dismissLocationMessage' })}
+          />
+        )}
+      </div>
+    </div>
+  );
+}

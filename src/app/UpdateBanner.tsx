@@ -1,0 +1,54 @@
+import { Download, X } from 'lucide-react';
+import type { UpdateState } from './shellTypes';
+
+interface UpdateBannerProps {
+  readonly updateState: UpdateState;
+  readonly onInstall: () => void;
+  readonly onDetails: () => void;
+  readonly onDismiss: () => void;
+}
+
+export function isBannerShown(updateState: UpdateState): boolean {
+  return updateState.updateAvailable !== null && !updateState.bannerDismissed;
+}
+
+export function UpdateBanner({ updateState, onInstall, onDetails, onDismiss }: UpdateBannerProps) {
+  const offer = updateState.updateAvailable;
+  if (!offer || updateState.bannerDismissed) return null;
+  const detail = updateState.downloading
+    ? (updateState.progressPhase ?? 'Downloading...')
+    : 'Tap Install to update now';
+  return (
+    <section className="qrn-banner" role="status" aria-label="App update notification">
+      <Download className="qrn-banner-icon" size={18} aria-hidden="true" />
+      <div className="qrn-banner-text">
+        <strong>{`Update v${offer.version} ready`}</strong>
+        <span>{detail}</span>
+      </div>
+      <button
+        type="button"
+        className="qrn-banner-install"
+        disabled={updateState.downloading}
+        onClick={onInstall}
+      >
+        {updateState.downloading ? '...' : 'Install'}
+      </button>
+      <button
+        type="button"
+        className="qrn-banner-details"
+        aria-label="View update in settings"
+        onClick={onDetails}
+      >
+        Details
+      </button>
+      <button
+        type="button"
+        className="qrn-icon-btn"
+        aria-label="Dismiss update notification"
+        onClick={onDismiss}
+      >
+        <X size={16} aria-hidden="true" />
+      </button>
+    </section>
+  );
+}

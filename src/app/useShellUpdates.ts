@@ -1,0 +1,79 @@
+import { useCallback, useEffect, useRef } from 'react';
+import {
+  needRefreshPatch,
+  registerOfflineWorker,
+  runInstall,
+  runUpdateCheck,
+  useInstallPrompt,
+} from '../updates';
+import type { ApplyWorkerUpdate, InstallPromptState } from '../updates';
+import type { ShellEvent } from './shellReducer';
+import type { ShellState, UpdateState } from './shellTypes';
+
+export interface ShellUpdates {
+  readonly runUpdateCheck: () => void;
+  readonly runInstall: () => void;
+  readonly installPrompt: InstallPromptState;
+}
+
+/**
+ * The shell's side of the updates: the worker handles (plain holders that never redisplay), the
+ * registration after the first display, the check and the install. Outcomes land in the update state.
+ */
+export function useShellUpdates(
+  dispatch: (event: ShellEvent) => void,
+  stateRef: { readonly current: ShellState },
+): ShellUpdates {
+  const installPrompt = useInstallPrompt();
+  const swNeedRefresh = useRef(false);
+  const applySwUpdate = useRef<ApplyWorkerUpdate | null>(null);
+  const workerRegistration = useRef<ServiceWorkerRegistration | null>(null);
+  const registered = useRef(false);
+
+  const patchUpdateState = useCallback(
+    (patch: Partial<UpdateState>) => dispatch({ type: 'patchUpdateState', patch }),
+    [dispatch],
+  );
+
+  useEffect(() => {
+    // Once per page, even when a development double mount runs effects twice.
+    if (registered.current) return;
+    registered.current = true;
+    try {
+      applySwUpdate.current = registerOfflineWorker({
+        immediate: true,
+        onNeedRefresh: () => {
+          swNeedRefresh.current = true;
+          dispatch({ type: 'patchUpdateState', patch: (current) => needRefreshPatch(current) });
+        },
+        onRegisteredSW: (_url, registration) => {
+          workerRegistration.current = registration ?? null;
+        },
+        onRegisterError: () => {
+          // No offline cache this time; the app works on without it.
+        },
+      });
+    } catch {
+      // Registration failures are ignored.
+    }
+  }, [dispatch]);
+
+  const check = useCallback(() => {
+    void runUpdateCheck({
+      githubRepo: stateRef.current.settings.githubRepo,
+      swNeedRefresh: swNeedRefresh.current,
+      workerRegistration: workerRegistration.current,
+      patchUpdateState,
+    });
+  }, [patchUpdateState, stateRef]);
+
+  const install = useCallback(() => {
+    void runInstall({
+      update: stateRef.current.updateState.updateAvailable,
+      applySwUpdate: applySwUpdate.current,
+      patchUpdateState,
+    });
+  }, [patchUpdateState, stateRef]);
+
+  return { runUpdateCheck: check, runInstall: install, installPrompt };
+}
