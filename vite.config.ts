@@ -1,13 +1,60 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The default release-feed repository is fixed at build time; a fork can override it.
 const defaultRepoSlug = process.env.QRN_REPO_SLUG ?? 'quarne-university/quarnex';
+// Tells two builds of the same version apart (the page exposes it as data-build on <html>).
+const buildId = process.env.QRN_BUILD_ID ?? 'local';
+
+const YEAR_S = 365 * 24 * 60 * 60;
+
+/** Cache-first storage for one of the web-font hosts. */
+function fontCache(host: string, cacheName: string) {
+  return {
+    urlPattern: new RegExp(`^https://${host.replace(/\./g, '\\.')}/`, 'i'),
+    handler: 'CacheFirst' as const,
+    method: 'GET' as const,
+    options: {
+      cacheName,
+      expiration: { maxEntries: 10, maxAgeSeconds: YEAR_S },
+      cacheableResponse: { statuses: [0, 200] },
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // Offline worker: prompt-style updates (the new worker waits for SKIP_WAITING from the page).
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      strategies: 'generateSW',
+      filename: 'sw.js',
+      // The manifest is a static file in public/, linked from the start page.
+      manifest: false,
+      includeManifestIcons: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,jpg,json,webmanifest}'],
+        // The main bundle carries three.js; keep it well inside the limit so nothing is left out.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+        navigateFallback: 'index.html',
+        // The version file must come from the network even when typed into the address bar.
+        navigateFallbackDenylist: [/^\/version\.json(?:\?|$)/],
+        runtimeCaching: [
+          fontCache('fonts.googleapis.com', 'google-fonts-cache'),
+          fontCache('fonts.gstatic.com', 'gstatic-fonts-cache'),
+        ],
+      },
+    }),
+  ],
   define: {
     __QRN_DEFAULT_REPO_SLUG__: JSON.stringify(defaultRepoSlug),
+    __QRN_BUILD_ID__: JSON.stringify(buildId),
   },
   build: {
     outDir: 'dist',
