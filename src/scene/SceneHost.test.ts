@@ -1,0 +1,631 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import {
+  Group,
+  Mesh,
+  BoxGeometry,
+  MeshBasicMaterial,
+  Vector3,
+  CurvePath,
+  SpriteMaterial,
+  CanvasTexture,
+} from 'three';
+import type { WebGLRenderer } from 'three';
+import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
+import type { PathProgress, Route, RoutePath } from '../navigation';
+import { EMPTY_ATMOSPHERE_STATE } from '../surroundings';
+import { emptyTextureSet } from '../surroundings/textures';
+import type { TextureSet } from '../surroundings/textures';
+import { DEFAULT_SCENE_BUILDERS, RENDERER_FAILURE_TEXT, SceneHost } from './SceneHost';
+import type { SceneBuilders, SceneHostServices } from './SceneHost';
+import type { RouteVisual } from './routeVisual';
+import type { SceneViewInputs } from './sceneTypes';
+
+/** A clock, display frames and timers that advance only when the test says so. */
+class FakePlatform {
+  nowMs = 1000;
+  private nextHandle = 1;
+  frames = new Map<number, () => void>();
+  timers = new Map<number, { at: number; fn: () => void }>();
+
+  raf = (fn: () => void) => {
+    const h = this.nextHandle++;
+    this.frames.set(h, fn);
+    return h;
+  };
+  cancelRaf = (h: number) => void this.frames.delete(h);
+  setTimeout = (fn: () => void, ms: number) => {
+    const h = this.nextHandle++;
+    this.timers.set(h, { at: this.nowMs + ms, fn });
+    return h;
+  };
+  clearTimeout = (h: number) => void this.timers.delete(h);
+
+  /** Runs the display frames pending now. */
+  frame(advanceMs = 16): number {
+    this.nowMs += advanceMs;
+    const due = [...this.frames.entries()];
+    this.frames.clear();
+    for (const [, fn] of due) fn();
+    return due.length;
+  }
+
+  /** Advances the clock, firing timers in order of their due time. */
+  advance(ms: number): void {
+    const end = this.nowMs + ms;
+    for (;;) {
+      let next: [number, { at: number; fn: () => void }] | undefined;
+      for (const entry of this.timers)
+        if (entry[1].at <= end && (!next || entry[1].at < next[1].at)) next = entry;
+      if (!next) break;
+      this.timers.delete(next[0]);
+      this.nowMs = next[1].at;
+      next[1].fn();
+    }
+    this.nowMs = end;
+  }
+}
+
+interface FakeGl {
+  fenceSync?: () => object;
+  getSyncParameter?: () => number;
+  deleteSync?: () => void;
+  flush: () => void;
+  polls: number;
+}
+
+function fakeRenderer(gl: FakeGl) {
+  const canvas = document.createElement('canvas');
+  const renderer = {
+    domElement: canvas,
+    shadowMap: { enabled: false, type: 0, needsUpdate: false },
+    toneMapping: 0,
+    toneMappingExposure: 1,
+    outputColorSpace: '',
+    pixelRatio: 0,
+    size: [0, 0],
+    renders: 0,
+    compiled: 0,
+    disposed: 0,
+    capabilities: { getMaxAnisotropy: () => 16 },
+    info: { memory: { geometries: 0, textures: 0 }, render: { calls: 0, triangles: 0 } },
+    setPixelRatio(r: number) {
+      this.pixelRatio = r;
+    },
+    setSize(w: number, h: number) {
+      this.size = [w, h];
+    },
+    render() {
+      this.renders += 1;
+    },
+    compile() {
+      this.compiled += 1;
+    },
+    getContext: () => gl,
+    dispose() {
+      this.disposed += 1;
+    },
+  };
+  return renderer;
+}
+
+type FakeRenderer = ReturnType<typeof fakeRenderer>;
+
+function routePathOf(lengthM: number): RoutePath {
+  return { points: [], totalLengthM: lengthM, stepSpans: [], nodes: [] };
+}
+
+const ROUTE_A = { nodeIds: ['RM-1', 'RM-2'], points3D: [], floorsUsed: [0], steps: [] } as unknown as Route;
+const ROUTE_B = { nodeIds: ['RM-3', 'RM-4'], points3D: [], floorsUsed: [0], steps: [] } as unknown as Route;
+
+function setup(
+  options: {
+    software?: boolean;
+    inputs?: Partial<SceneViewInputs>;
+    failRenderer?: number;
+    fences?: boolean;
+    fenceSignalsAfterPolls?: number;
+    routeLengthM?: number;
+    container?: { width: number; height: number };
+  } = {},
+) {
+  const platform = new FakePlatform();
+  const gl: FakeGl = { flush: () => undefined, polls: 0 };
+  if (options.fences !== false) {
+    gl.fenceSync = () => ({});
+    gl.getSyncParameter = () => {
+      gl.polls += 1;
+      return gl.polls > (options.fenceSignalsAfterPolls ?? 0) ? 0x9119 : 0x9118;
+    };
+    gl.deleteSync = () => undefined;
+  }
+  const renderers: FakeRenderer[] = [];
+  const requests: { antialias: boolean; powerPreference: string }[] = [];
+  let failures = options.failRenderer ?? 0;
+  const calls: Record<string, number> = {};
+  const count = (name: string) => {
+    calls[name] = (calls[name] ?? 0) + 1;
+  };
+  const beacon = new Group();
+  const progressCalls: [number, number, number][] = [];
+  const onTourStop = vi.fn();
+  const textureSet: TextureSet = emptyTextureSet();
+  const disposeTextures = vi.spyOn(textureSet, 'dispose');
+  const builders: SceneBuilders = {
+    ...DEFAULT_SCENE_BUILDERS,
+    buildCampusGrounds: () => count('grounds'),
+    buildBuildingShells: (group) => {
+      count('buildings');
+      group.add(new Mesh(new BoxGeometry(), new MeshBasicMaterial()));
+      return null;
+    },
+    buildFloorInteriors: () => count('interiors'),
+    buildAnchorMarkers: () => count('anchors'),
+    buildRouteVisual: (_group, route) => {
+      count('route');
+      if (!route) return { ...emptyVisual(), orbs: [] };
+      return {
+        ...emptyVisual(),
+        curvePath: new CurvePath<Vector3>(),
+        pathData: routePathOf(options.routeLengthM ?? 30),
+        tourBeacon: beacon,
+      };
+    },
+    updateRouteVisual: () => count('updateRoute'),
+    buildAtmosphere: () => {
+      count('atmosphere');
+      return EMPTY_ATMOSPHERE_STATE;
+    },
+    buildPickedSpotMarker: () => count('pickedSpot'),
+    pathProgressAt: (path, progress) =>
+      ({
+        progress,
+        position: [progress * path.totalLengthM, 0, 0],
+        floor: progress < 0.5 ? 0 : 1,
+        yawRad: 0,
+        currentStepIndex: progress < 0.5 ? 0 : 1,
+      }) as PathProgress,
+  };
+  const services: SceneHostServices = {
+    createRenderer: (request) => {
+      requests.push(request);
+      if (failures > 0) {
+        failures -= 1;
+        throw new Error('no WebGL');
+      }
+      const r = fakeRenderer(gl);
+      renderers.push(r);
+      return r as unknown as WebGLRenderer;
+    },
+    detectSoftwareRenderer: () => options.software ?? false,
+    now: () => platform.nowMs,
+    requestAnimationFrame: platform.raf,
+    cancelAnimationFrame: platform.cancelRaf,
+    setTimeout: platform.setTimeout,
+    clearTimeout: platform.clearTimeout,
+    devicePixelRatio: () => 3,
+    windowSize: () => ({ width: 390, height: 844 }),
+    watchSize: (_el, onSize) => {
+      resize = onSize;
+      return { disconnect: () => (resize = undefined) };
+    },
+    eventWindow: () => window,
+    createEnvironmentMap: () => null,
+    buildTextureSet: () => textureSet,
+    createControls: (camera, el) => new OrbitControls(camera, el),
+    builders,
+  };
+  let resize: ((w: number, h: number) => void) | undefined;
+  const container = document.createElement('div');
+  const size = options.container ?? { width: 390, height: 700 };
+  Object.defineProperty(container, 'clientWidth', { value: size.width });
+  Object.defineProperty(container, 'clientHeight', { value: size.height });
+  let inputs: SceneViewInputs = {
+    mode: 'overview',
+    activeFloor: null,
+    showAnchors: false,
+    anchors: [],
+    localization: null,
+    activeRoute: null,
+    selectedRoomId: null,
+    cameraFocus: { target: [0, 8, 12], radius: 162, seq: 1 },
+    onTourProgressChange: (p, s, f) => progressCalls.push([p, s, f]),
+    onTourStop,
+    ...options.inputs,
+  };
+  const host = new SceneHost(container, inputs, services);
+  const reset = () => {
+    for (const key of Object.keys(calls)) delete calls[key];
+  };
+  reset();
+  const update = (patch: Partial<SceneViewInputs>) => {
+    inputs = { ...inputs, ...patch };
+    host.update(inputs);
+  };
+  return {
+    host,
+    platform,
+    calls,
+    reset,
+    update,
+    renderer: () => renderers[0],
+    requests,
+    container,
+    progressCalls,
+    onTourStop,
+    beacon,
+    gl,
+    disposeTextures,
+    resize: (w: number, h: number) => resize?.(w, h),
+  };
+}
+
+function emptyVisual(): RouteVisual {
+  return {
+    curvePath: null,
+    flowParams: null,
+    flowTexture: null,
+    haloTexture: null,
+    orbs: [],
+    startRing: null,
+    destRing: null,
+    startPoint: null,
+    destPoint: null,
+    pathData: null,
+    activeStepRing: null,
+    tourBeacon: null,
+  };
+}
+
+describe('creation', () => {
+  it('adds the sky first and the eight groups in order, filling each group once', () => {
+    const { host } = setup();
+    const names = host.scene!.children.map((c) => c.name || c.type);
+    expect(names[0]).toBe('QRN_Sky_Dome');
+    const groupNames = names.filter((n) => n.startsWith('QRN_') && n !== 'QRN_Sky_Dome');
+    expect(groupNames).toEqual([
+      'QRN_Grounds',
+      'QRN_Buildings',
+      'QRN_Interiors',
+      'QRN_Anchors',
+      'QRN_Route',
+      'QRN_Picked_Spot',
+      'QRN_Atmosphere',
+      'QRN_User_Marker',
+    ]);
+  });
+
+  it('retries a failed renderer without antialiasing, then shows the failure text and builds nothing', () => {
+    const once = setup({ failRenderer: 1 });
+    expect(once.requests).toEqual([
+      { antialias: true, powerPreference: 'high-performance' },
+      { antialias: false, powerPreference: 'default' },
+    ]);
+    expect(once.host.errorText).toBeNull();
+
+    const twice = setup({ failRenderer: 2 });
+    expect(twice.host.errorText).toBe(RENDERER_FAILURE_TEXT);
+    expect(twice.host.scene).toBeNull();
+    expect(twice.container.querySelector('canvas')).toBeNull();
+    twice.update({ mode: 'xray', selectedRoomId: 'RM-1' });
+    expect(twice.calls).toEqual({});
+  });
+
+  it('takes the window size for a zero-sized container and treats a later 0 × 0 as 1 × 1', () => {
+    const t = setup({ container: { width: 0, height: 0 } });
+    expect(t.renderer().size).toEqual([390, 844]);
+    t.resize(0, 0);
+    expect(t.renderer().size).toEqual([1, 1]);
+    expect(t.host.camera!.aspect).toBe(1);
+  });
+
+  it('draws at pixel ratio 1 on software and caps the device ratio by the profile on hardware', () => {
+    expect(setup({ software: true }).renderer().pixelRatio).toBe(1);
+    expect(setup({ inputs: { graphicsSettings: hw('high') } }).renderer().pixelRatio).toBe(2);
+    expect(setup().renderer().pixelRatio).toBe(1.5);
+  });
+});
+
+function hw(quality: 'low' | 'balanced' | 'high', lightingPreset: 'day' | 'golden' | 'night' = 'golden') {
+  return {
+    quality,
+    lightingPreset,
+    shadowsEnabled: true,
+    routeAnimationEnabled: true,
+    roomLabelsEnabled: true,
+  };
+}
+
+describe('input changes rebuild only the groups that watch them', () => {
+  it.each([
+    ['selectedRoomId', { selectedRoomId: 'RM-9' }, ['interiors']],
+    ['activeStepIndex', { activeStepIndex: 2 }, ['route']],
+    ['the lighting preset', { graphicsSettings: hw('balanced', 'night') }, ['atmosphere']],
+    ['quality', { graphicsSettings: hw('high') }, ['atmosphere', 'interiors']],
+    ['mode', { mode: 'cutaway' as const }, ['grounds', 'buildings', 'atmosphere', 'interiors', 'anchors']],
+    ['activeRoute', { activeRoute: ROUTE_A }, ['interiors', 'route']],
+    ['pickedSpot', { pickedSpot: { x: 1, y: 0, z: 2 } }, ['pickedSpot']],
+    ['anchors', { anchors: [] }, ['anchors']],
+  ])('changing only %s', (_name, patch, expected) => {
+    const t = setup({ inputs: { graphicsSettings: hw('balanced') } });
+    t.update(patch as Partial<SceneViewInputs>);
+    expect(Object.keys(t.calls).sort()).toEqual([...expected].sort());
+  });
+
+  it('an equal graphics record in a new object rebuilds nothing', () => {
+    const t = setup({ inputs: { graphicsSettings: hw('balanced') } });
+    t.update({ graphicsSettings: hw('balanced') });
+    expect(t.calls).toEqual({});
+  });
+
+  it('frees a rebuilt group before filling it again', () => {
+    const t = setup();
+    const first = t.host.groups.buildings.children[0] as Mesh;
+    const disposed = vi.fn();
+    first.geometry.addEventListener('dispose', disposed);
+    t.update({ mode: 'xray' });
+    expect(disposed).toHaveBeenCalledTimes(1);
+    expect(t.host.groups.buildings.children).toHaveLength(1);
+    expect(t.host.groups.buildings.children[0]).not.toBe(first);
+  });
+});
+
+describe('profile and preset', () => {
+  it('quality high → low after creation: pixel ratio, exposure and shadows follow; antialias and shadow map size stay', () => {
+    const t = setup({ inputs: { graphicsSettings: hw('high') } });
+    expect(t.requests[0].antialias).toBe(true);
+    const sun = t.host.scene!.children.find(
+      (c) => c.type === 'DirectionalLight' && c.castShadow,
+    ) as unknown as {
+      shadow: { mapSize: { x: number } };
+      castShadow: boolean;
+    };
+    expect(sun.shadow.mapSize.x).toBe(2048);
+    t.update({ graphicsSettings: hw('low') });
+    const r = t.renderer();
+    expect(r.pixelRatio).toBe(1);
+    expect(r.toneMappingExposure).toBeCloseTo(1.02 * 0.98, 10);
+    expect(r.shadowMap.enabled).toBe(false);
+    expect(sun.castShadow).toBe(false);
+    expect(sun.shadow.mapSize.x).toBe(2048);
+    expect(t.requests).toHaveLength(1);
+  });
+
+  it('a preset change rewrites background and fog in place', () => {
+    const t = setup({ inputs: { graphicsSettings: hw('balanced', 'day') } });
+    const background = t.host.scene!.background;
+    t.update({ graphicsSettings: hw('balanced', 'night') });
+    expect(t.host.scene!.background).toBe(background);
+    expect((background as { getHexString(): string }).getHexString()).toBe('091122');
+    expect(t.renderer().toneMappingExposure).toBeCloseTo(1.04 * 0.92, 10);
+  });
+});
+
+describe('camera focus', () => {
+  it('the initial request (seq 1) never glides; the next (seq 2) does, and on software arrives in one frame', () => {
+    const t = setup({ software: true });
+    t.platform.advance(1000);
+    t.platform.frame();
+    expect(t.host.focus.active).toBe(false);
+    const cam = t.host.camera!;
+    const before = cam.position.clone();
+    t.update({ cameraFocus: { target: [10, 0, -20], radius: 40, seq: 2 } });
+    expect(t.host.focus.active).toBe(true);
+    t.platform.frame();
+    expect(t.host.focus.active).toBe(false);
+    expect(t.host.controls!.target.toArray()).toEqual([10, 0, -20]);
+    expect(cam.position.distanceTo(new Vector3(10, 0, -20))).toBeCloseTo(40, 5);
+    expect(cam.position.equals(before)).toBe(false);
+  });
+
+  it('on hardware the glide eases and ends within 0.25 m and 0.5 m of the goal', () => {
+    const t = setup();
+    t.update({ cameraFocus: { target: [20, 4, 0], radius: 60, seq: 2 } });
+    let frames = 0;
+    while (t.host.focus.active && frames < 500) {
+      t.platform.frame(16);
+      frames += 1;
+    }
+    expect(frames).toBeGreaterThan(10);
+    expect(frames).toBeLessThan(500);
+    expect(t.host.controls!.target.distanceTo(new Vector3(20, 4, 0))).toBeLessThan(0.25);
+  });
+
+  it('a request during the tour only stores the goal; dragging stops a glide where it is', () => {
+    const t = setup({ inputs: { activeRoute: ROUTE_A, tourActive: true } });
+    t.update({ tourActive: true, activeRoute: ROUTE_B });
+    expect(t.host.tour.active).toBe(true);
+    t.update({ cameraFocus: { target: [5, 0, 5], radius: 30, seq: 2 } });
+    expect(t.host.focus.active).toBe(false);
+    expect(t.host.focus.desiredTarget.toArray()).toEqual([5, 0, 5]);
+
+    const g = setup();
+    g.update({ cameraFocus: { target: [5, 0, 5], radius: 30, seq: 2 } });
+    g.platform.frame();
+    g.host.controls!.dispatchEvent({ type: 'start' });
+    expect(g.host.focus.active).toBe(false);
+  });
+});
+
+describe('guided tour', () => {
+  function touring(extra: Parameters<typeof setup>[0] = {}) {
+    const t = setup({ ...extra, inputs: { activeRoute: ROUTE_A, ...extra.inputs } });
+    t.update({ tourActive: true });
+    return t;
+  }
+
+  it('a 30 m route at 7.2 m/s finishes after about 4.2 s of frames and stops once', () => {
+    const t = touring();
+    let frames = 0;
+    while (t.host.tour.active && frames < 1000) {
+      t.platform.frame(16);
+      frames += 1;
+    }
+    expect(frames * 0.016).toBeGreaterThan(4.0);
+    expect(frames * 0.016).toBeLessThan(4.4);
+    expect(t.onTourStop).toHaveBeenCalledTimes(1);
+    expect(t.progressCalls[0]).toEqual([expect.any(Number), 0, 0]);
+    // One report on the step change, the rest at most every 120 ms.
+    expect(t.progressCalls.length).toBeGreaterThan(30);
+    expect(t.progressCalls.length).toBeLessThan(40);
+    expect(t.host.tour.progress).toBe(1);
+  });
+
+  it('a frame after a 2 s stall advances progress by at most speed / length × 0.1', () => {
+    const t = touring();
+    t.platform.frame(16);
+    const before = t.host.tour.progress;
+    t.platform.frame(2000);
+    expect(t.host.tour.progress - before).toBeCloseTo((7.2 / 30) * 0.1, 10);
+  });
+
+  it('dragging during the tour stops it and calls onTourStop once', () => {
+    const t = touring();
+    t.platform.frame();
+    t.host.controls!.dispatchEvent({ type: 'start' });
+    t.host.controls!.dispatchEvent({ type: 'start' });
+    expect(t.host.tour.active).toBe(false);
+    expect(t.onTourStop).toHaveBeenCalledTimes(1);
+  });
+
+  it('restarts at 0 after a finished tour and continues after an interrupted one', () => {
+    const t = touring();
+    for (let i = 0; i < 400 && t.host.tour.active; i += 1) t.platform.frame(16);
+    t.update({ tourActive: false });
+    t.update({ tourActive: true });
+    expect(t.host.tour.progress).toBe(0);
+
+    t.platform.frame(16);
+    t.platform.frame(16);
+    const mid = t.host.tour.progress;
+    expect(mid).toBeGreaterThan(0);
+    t.update({ tourActive: false });
+    expect(t.beacon.visible).toBe(false);
+    t.update({ tourActive: true });
+    expect(t.host.tour.progress).toBe(mid);
+  });
+
+  it('a new route while touring rebuilds the ribbon and starts again from its start', () => {
+    const t = touring();
+    t.platform.frame(16);
+    t.platform.frame(16);
+    t.update({ activeRoute: ROUTE_B });
+    expect(t.host.tour.active).toBe(true);
+    expect(t.host.tour.progress).toBe(0);
+  });
+
+  it('cannot start without a route path', () => {
+    const t = setup();
+    t.update({ tourActive: true });
+    expect(t.host.tour.active).toBe(false);
+  });
+});
+
+describe('on-demand frames on software renderers', () => {
+  it('collapses requests made during a frame into one more frame, then stops', () => {
+    const t = setup({ software: true });
+    const r = t.renderer();
+    expect(r.renders).toBe(1);
+    t.update({ selectedRoomId: 'RM-1' });
+    t.update({ selectedRoomId: 'RM-2' });
+    expect(t.platform.frame()).toBe(1);
+    expect(r.renders).toBe(2);
+    t.update({ selectedRoomId: 'RM-3' });
+    t.update({ selectedRoomId: 'RM-4' });
+    t.platform.advance(1000);
+    t.platform.frame();
+    expect(r.renders).toBe(3);
+    t.platform.advance(1000);
+    expect(t.platform.frame()).toBe(0);
+    expect(r.renders).toBe(3);
+  });
+
+  it('idles 450 ms between frames when only the route flow animates, and stops when it does not', () => {
+    const t = setup({ software: true, inputs: { activeRoute: ROUTE_A } });
+    t.update({ selectedRoomId: 'RM-1' });
+    t.platform.frame();
+    const r = t.renderer();
+    const rendersAt = (ms: number) => {
+      t.platform.advance(ms);
+      t.platform.frame(0);
+      return r.renders;
+    };
+    // 15 ms fence poll, then the idle; the frame after it is requested at once.
+    expect(rendersAt(15 + 440)).toBe(2);
+    expect(rendersAt(15)).toBe(3);
+
+    // With the flow switched off nothing animates: frames stop after the last requested one.
+    const off = { ...hw('balanced'), routeAnimationEnabled: false };
+    const s = setup({ software: true, inputs: { activeRoute: ROUTE_A, graphicsSettings: off } });
+    s.update({ selectedRoomId: 'RM-1' });
+    expect(s.platform.frame()).toBe(1);
+    s.platform.advance(5000);
+    expect(s.platform.frame()).toBe(0);
+  });
+
+  it('gives up on an unsignalled fence after 40 re-polls', () => {
+    const t = setup({ software: true, fenceSignalsAfterPolls: 1000 });
+    t.update({ selectedRoomId: 'RM-1' });
+    t.platform.frame();
+    t.update({ selectedRoomId: 'RM-2' });
+    t.platform.advance(41 * 15 - 1);
+    expect(t.platform.frame(0)).toBe(0);
+    t.platform.advance(1);
+    expect(t.gl.polls).toBe(41);
+    expect(t.platform.frame(0)).toBe(1);
+  });
+
+  it('without fence support the first poll counts as signalled', () => {
+    const t = setup({ software: true, fences: false });
+    t.update({ selectedRoomId: 'RM-1' });
+    t.platform.frame();
+    t.update({ selectedRoomId: 'RM-2' });
+    t.platform.advance(15);
+    expect(t.platform.frame(0)).toBe(1);
+  });
+
+  it('an orbit change requests a frame', () => {
+    const t = setup({ software: true });
+    t.host.controls!.dispatchEvent({ type: 'change' });
+    expect(t.platform.frame()).toBe(1);
+  });
+});
+
+describe('hardware frames', () => {
+  it('draw on every display frame and project labels on the first and every 6th', () => {
+    const t = setup();
+    const labels = vi.spyOn(t.host as unknown as { publishScreenLabels(): void }, 'publishScreenLabels');
+    for (let i = 0; i < 12; i += 1) t.platform.frame();
+    expect(t.renderer().renders).toBe(12);
+    expect(labels).toHaveBeenCalledTimes(3);
+    expect(t.renderer().compiled).toBe(1);
+  });
+});
+
+describe('teardown', () => {
+  it('frees groups, label cache and texture set, removes the canvas and draws no more frames', () => {
+    const t = setup();
+    const texture = new CanvasTexture(document.createElement('canvas'));
+    const label = new SpriteMaterial({ map: texture });
+    const textureFreed = vi.fn();
+    const labelFreed = vi.fn();
+    texture.addEventListener('dispose', textureFreed);
+    label.addEventListener('dispose', labelFreed);
+    t.host.labelCache.set('RM-1|0|a|b', label);
+    const building = t.host.groups.buildings.children[0] as Mesh;
+    const geometryFreed = vi.fn();
+    building.geometry.addEventListener('dispose', geometryFreed);
+    const r = t.renderer();
+    t.host.dispose();
+    expect(geometryFreed).toHaveBeenCalledTimes(1);
+    expect(textureFreed).toHaveBeenCalledTimes(1);
+    expect(labelFreed).toHaveBeenCalledTimes(1);
+    expect(t.host.labelCache.size).toBe(0);
+    expect(t.disposeTextures).toHaveBeenCalledTimes(1);
+    expect(r.disposed).toBe(1);
+    expect(t.container.querySelector('canvas')).toBeNull();
+    expect(t.platform.frame()).toBe(0);
+    t.update({ mode: 'xray' });
+    expect(r.renders).toBe(0);
+  });
+});
