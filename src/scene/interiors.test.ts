@@ -1,0 +1,250 @@
+import { describe, expect, it } from 'vitest';
+import { createCanvas } from '@napi-rs/canvas';
+import {
+  Group,
+  InstancedMesh,
+  Mesh,
+  MeshStandardMaterial,
+  Sprite,
+  type Object3D,
+  type SpriteMaterial,
+} from 'three';
+import { BUILDINGS, ROOM_CATALOG, VERTICAL_CORES, roomsById, type Room } from '../campus';
+import { CORRIDOR_SKELETONS } from '../navigation';
+import type { DrawingSurface, SurfaceFactory } from '../surroundings';
+import type { GraphicsQuality } from './sceneTypes';
+import { floorRects } from './shells';
+import { buildFloorInteriors, roomWallSegments } from './interiors';
+
+const napiSurface: SurfaceFactory = (w, h) => {
+  const canvas = createCanvas(w, h);
+  return { canvas, ctx: canvas.getContext('2d') } as unknown as DrawingSurface;
+};
+const NO_TEXTURES = { terrazzo: null, corridor: null };
+
+interface Options {
+  mode: 'overview' | 'cutaway' | 'xray';
+  floor?: number | null;
+  floorsUsed?: number[];
+  selected?: string | null;
+  labels?: boolean;
+  quality?: GraphicsQuality;
+  cache?: Map<string, SpriteMaterial>;
+}
+
+function build(o: Options) {
+  const group = new Group();
+  const cache = o.cache ?? new Map<string, SpriteMaterial>();
+  buildFloorInteriors(
+    group,
+    o.mode,
+    o.floor ?? null,
+    o.floorsUsed ? { floorsUsed: o.floorsUsed } : null,
+    o.selected ?? null,
+    NO_TEXTURES,
+    cache,
+    o.labels ?? true,
+    o.quality ?? 'balanced',
+    napiSurface,
+  );
+  return { group, cache };
+}
+
+const colour = (m: Object3D) => ((m as Mesh).material as MeshStandardMaterial).color.getHexString();
+const plainMeshes = (g: Object3D) =>
+  g.children.filter((c): c is Mesh => c instanceof Mesh && !(c instanceof InstancedMesh));
+const withColour = (g: Object3D, hex: string) => plainMeshes(g).filter((m) => colour(m) === hex);
+const sprites = (g: Object3D) => g.children.filter((c): c is Sprite => c instanceof Sprite);
+const floorsOf = (meshes: Mesh[]) =>
+  [...new Set(meshes.map((m) => Math.round((m.position.y - 0.04) / 3.5)))].sort((a, b) => a - b);
+
+const SLAB = 'f4f2ed';
+const BASEMENT_SLAB = 'd9dfe4';
+const GHOST_SLAB = '94a3b8';
+const WALL = 'ece3d3';
+const CORRIDOR = 'e4eaee';
+const SELECTED_TILE = '0d9488';
+const CORE_COLOURS = ['1e3a4c', 'b45309'];
+
+const slabCount = (floor: number) =>
+  BUILDINGS.filter((b) => floor >= b.minFloor && floor <= b.maxFloor).reduce(
+    (n, b) => n + floorRects(b, floor).length,
+    0,
+  );
+const roomsOn = (floor: number) => ROOM_CATALOG.filter((r) => r.floor === floor);
+
+describe('buildFloorInteriors by view mode', () => {
+  it('overview draws no interior at all', () => {
+    expect(build({ mode: 'overview', floor: 2, selected: 'RM-GF-107' }).group.children).toEqual([]);
+  });
+
+  it('cutaway without an active floor focuses the ground floor in full', () => {
+    const { group } = build({ mode: 'cutaway' });
+    expect(withColour(group, SLAB)).toHaveLength(slabCount(0));
+    expect(floorsOf(withColour(group, SLAB))).toEqual([0]);
+    expect(withColour(group, GHOST_SLAB)).toEqual([]);
+    const edges = BUILDINGS.reduce((n, b) => n + (CORRIDOR_SKELETONS[b.id]?.edges.length ?? 0), 0);
+    expect(withColour(group, CORRIDOR)).toHaveLength(edges);
+    const cores = plainMeshes(group).filter((m) => CORE_COLOURS.includes(colour(m)) && m.scale.x === 2.4);
+    expect(cores).toHaveLength(VERTICAL_CORES.filter((c) => c.minFloor <= 0 && c.maxFloor >= 0).length);
+    expect(withColour(group, WALL).length).toBeGreaterThan(roomsOn(0).length * 3);
+    expect(sprites(group)).toHaveLength(roomsOn(0).filter((r) => !r.isOutdoor).length);
+    // Walls stand 1.45 m high in cutaway, labels float 2.9 m up.
+    expect(withColour(group, WALL)[0].scale.y).toBe(1.45);
+    expect(sprites(group)[0].position.y).toBeCloseTo(2.9);
+  });
+
+  it('x-ray without an active floor draws ghost slabs on 0–9 plus route basements, and only the selected tile', () => {
+    const { group } = build({ mode: 'xray', floorsUsed: [-2, 0, 1], selected: 'RM-GF-107' });
+    const ghosts = withColour(group, GHOST_SLAB);
+    expect(floorsOf(ghosts)).toEqual([-2, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(ghosts.every((m) => !m.receiveShadow)).toBe(true);
+    const material = ghosts[0].material as MeshStandardMaterial;
+    expect([material.transparent, material.opacity, material.depthWrite]).toEqual([true, 0.32, false]);
+    expect(withColour(group, SLAB)).toEqual([]);
+    const selected = withColour(group, SELECTED_TILE);
+    expect(selected).toHaveLength(1);
+    expect(selected[0].position.y).toBeCloseTo(0.125);
+    // Nothing else: no walls, labels, corridors, cores or other tiles.
+    expect(plainMeshes(group).length).toBe(ghosts.length + 1);
+    expect(sprites(group)).toEqual([]);
+  });
+
+  it('x-ray at floor 2 with a route over floors 0 and 2 draws floor 2 in full and floor 0 as ghosts', () => {
+    const { group } = build({ mode: 'xray', floor: 2, floorsUsed: [0, 2], selected: 'RM-GF-107' });
+    expect(floorsOf(withColour(group, SLAB))).toEqual([2]);
+    expect(floorsOf(withColour(group, GHOST_SLAB))).toEqual([0]);
+    expect(floorsOf(withColour(group, SELECTED_TILE))).toEqual([0]);
+    expect(withColour(group, WALL).every((w) => w.position.y > 7)).toBe(true);
+    expect(withColour(group, WALL)[0].scale.y).toBe(1.05);
+    expect(sprites(group)[0].position.y).toBeCloseTo(7 + 2.55);
+  });
+
+  it('a focused basement uses the basement slab and receives shadows', () => {
+    const { group } = build({ mode: 'cutaway', floor: -1 });
+    const slabs = withColour(group, BASEMENT_SLAB);
+    expect(slabs).toHaveLength(slabCount(-1));
+    expect(slabs.every((m) => m.receiveShadow)).toBe(true);
+  });
+});
+
+describe('rooms and labels', () => {
+  it('shares one tile material per category colour and marks the selected room', () => {
+    const { group } = build({ mode: 'cutaway', floor: 1, selected: roomsOn(1)[0].id });
+    const tiles = plainMeshes(group).filter(
+      (m) => Math.abs(m.position.y - 3.5 - 0.125) < 1e-9 && m.scale.y === 0.04,
+    );
+    expect(tiles).toHaveLength(roomsOn(1).filter((r) => !r.isOutdoor).length);
+    const materials = new Set(tiles.map((t) => t.material));
+    const colours = new Set(tiles.map(colour));
+    expect(materials.size).toBe(colours.size);
+    expect(tiles.filter((t) => colour(t) === SELECTED_TILE)).toHaveLength(1);
+  });
+
+  it('draws RM-GF-107 with the one-line number badge and orders the selected label on top', () => {
+    const { group, cache } = build({ mode: 'cutaway', floor: 0, selected: 'RM-GF-107' });
+    expect(cache.has('RM-GF-107|1|107|')).toBe(true);
+    const room = roomsById['RM-GF-107'] as Room;
+    const label = sprites(group).find((s) => s.material === cache.get('RM-GF-107|1|107|'))!;
+    expect(label.renderOrder).toBe(20);
+    expect(label.userData.sharedMaterial).toBe(true);
+    const width = room.bounds[2] - room.bounds[0];
+    const w = Math.min(7.4, Math.max(4.4, 0.62 * width));
+    expect(label.scale.x).toBeCloseTo(w);
+    expect(label.scale.y).toBeCloseTo((w * 104) / 288);
+    expect(sprites(group).filter((s) => s.renderOrder === 12)).toHaveLength(sprites(group).length - 1);
+  });
+
+  it('turning labels off drops the sprites but keeps the cache, and turning them on reuses it', () => {
+    const cache = new Map<string, SpriteMaterial>();
+    build({ mode: 'cutaway', floor: 3, cache });
+    const painted = new Map(cache);
+    expect(painted.size).toBeGreaterThan(0);
+    const off = build({ mode: 'cutaway', floor: 3, labels: false, cache });
+    expect(sprites(off.group)).toEqual([]);
+    expect(cache.size).toBe(painted.size);
+    const on = build({ mode: 'cutaway', floor: 3, cache });
+    expect(cache).toEqual(painted);
+    expect(sprites(on.group).every((s) => [...painted.values()].includes(s.material))).toBe(true);
+  });
+});
+
+describe('furniture', () => {
+  const auditoriumFloor = ROOM_CATALOG.find((r) => r.category === 'auditorium')!.floor;
+
+  it.each([
+    ['balanced', 0],
+    ['low', 0],
+  ] as const)(
+    'at quality %s fixed furniture stays but no generic furniture is drawn',
+    (quality, instanced) => {
+      const { group } = build({ mode: 'cutaway', floor: auditoriumFloor, quality });
+      expect(group.children.filter((c) => c instanceof InstancedMesh)).toHaveLength(instanced);
+      expect(withColour(group, '9e3226').length).toBeGreaterThanOrEqual(4); // the auditorium tiers
+    },
+  );
+
+  it('at quality high furnishes the focused floor only, with at most five instanced meshes', () => {
+    const { group } = build({ mode: 'xray', floor: 2, floorsUsed: [0, 2], quality: 'high' });
+    const furniture = group.children.filter((c): c is InstancedMesh => c instanceof InstancedMesh);
+    expect(furniture.length).toBeGreaterThan(0);
+    expect(furniture.length).toBeLessThanOrEqual(5);
+    for (const mesh of furniture) {
+      mesh.computeBoundingBox();
+      expect(mesh.boundingBox!.min.y).toBeGreaterThanOrEqual(7);
+    }
+  });
+
+  it('the library stacks stand in RM-5F-622', () => {
+    const { group } = build({ mode: 'cutaway', floor: 5 });
+    const stacks = withColour(group, '8b5a3c').filter((m) => m.scale.z === 5.2);
+    expect(stacks.length).toBeGreaterThanOrEqual(4);
+  });
+});
+
+describe('roomWallSegments', () => {
+  function room(bounds: [number, number, number, number], doorPoint: [number, number]): Room {
+    return {
+      id: 'RM-T',
+      label: 'T',
+      category: 'office',
+      buildingId: 'BLD-B',
+      floor: 0,
+      bounds,
+      sourceFile: 'Map/IMG20260101000000.jpg',
+      doorPoint,
+    };
+  }
+
+  it('splits the door wall around a door of min(1.6, 0.45 × the short side)', () => {
+    const walls = roomWallSegments(room([0, 0, 6, 4], [3, 4]), 0.09, 1.45);
+    expect(walls.map((w) => w.size.map((v) => +v.toFixed(3)))).toEqual([
+      [6, 1.45, 0.14], // north
+      [2.2, 1.45, 0.14], // south, before the 1.6 m door
+      [2.2, 1.45, 0.14], // south, after it
+      [0.14, 1.45, 4], // west
+      [0.14, 1.45, 4], // east
+    ]);
+    expect(walls[0].pos).toEqual([3, 0.09 + 0.725, 0.07]);
+    expect(walls[1].pos[2]).toBeCloseTo(4 - 0.07);
+    expect(walls[1].pos[0]).toBeCloseTo(1.1);
+    expect(walls[2].pos[0]).toBeCloseTo(4.9);
+  });
+
+  it('a door point as near the north as the west wall opens the north wall', () => {
+    const walls = roomWallSegments(room([0, 0, 6, 4], [0, 0]), 0, 1);
+    const north = walls.filter((w) => Math.abs(w.pos[2] - 0.07) < 1e-9 && w.size[2] === 0.14);
+    // The door centre is clamped 0.7 door widths from the corner: 1.6 × 0.7 = 1.12.
+    expect(north.map((w) => +w.size[0].toFixed(3))).toEqual([0.32, 4.08]);
+    expect(walls.filter((w) => w.size[0] === 0.14).map((w) => w.size[2])).toEqual([4, 4]); // west and east whole
+  });
+
+  it('on a 1.2 m wide room the door is 0.54 m and a stub of 0.2 m or less is left out', () => {
+    const centred = roomWallSegments(room([0, 0, 1.2, 3], [0.6, 3]), 0, 1);
+    const south = (ws: typeof centred) => ws.filter((w) => Math.abs(w.pos[2] - (3 - 0.07)) < 1e-9);
+    expect(south(centred).map((w) => +w.size[0].toFixed(3))).toEqual([0.33, 0.33]);
+    const corner = roomWallSegments(room([0, 0, 1.2, 3], [0, 3]), 0, 1);
+    // Clamped to 0.378: 0.108 m before the door (dropped), 0.552 m after it.
+    expect(south(corner).map((w) => +w.size[0].toFixed(3))).toEqual([0.552]);
+  });
+});

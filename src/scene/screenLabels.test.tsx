@@ -1,0 +1,188 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { render } from '@testing-library/react';
+import { OrthographicCamera, PerspectiveCamera, Vector3 } from 'three';
+import type { ScreenLabel } from './sceneTypes';
+import {
+  ScreenLabelLayer,
+  computeScreenLabels,
+  projectScreenLabel,
+  screenLabelsChanged,
+  updateScreenLabels,
+  type ScreenLabelSources,
+} from './screenLabels';
+
+const W = 390;
+const H = 844;
+
+/** World (x, −y, −1) lands on pixel (x, y). */
+function pixelCamera() {
+  const camera = new OrthographicCamera(0, W, 0, -H, 0.1, 100);
+  camera.updateMatrixWorld(true);
+  camera.updateProjectionMatrix();
+  return camera;
+}
+
+const at = (px: number, py: number) =>
+  projectScreenLabel(pixelCamera(), W, H, 'route-dest', 'TO', px, -py, -1, 'dest');
+
+describe('projectScreenLabel', () => {
+  it.each([
+    ['on screen', 100, 200, true],
+    ['39 px past the right edge', W + 39, 200, true],
+    ['41 px past the right edge', W + 41, 200, false],
+    ['39 px past the left edge', -39, 200, true],
+    ['41 px past the left edge', -41, 200, false],
+    ['29 px above the top', 100, -29, true],
+    ['31 px above the top', 100, -31, false],
+    ['31 px below the bottom', 100, H + 31, false],
+  ])('a tag %s is shown: %s', (_name, px, py, shown) => {
+    expect(at(px, py) !== null).toBe(shown);
+  });
+
+  it('rounds to whole pixels', () => {
+    expect(at(100.7, 200.3)).toMatchObject({ x: 101, y: 200 });
+    expect(at(-20.7, 10.6)).toMatchObject({ x: -21, y: 11 });
+  });
+
+  it('drops a point right behind the camera even though its projection falls on screen', () => {
+    const camera = new PerspectiveCamera(46, W / H, 0.5, 2400);
+    camera.position.set(0, 10, 0);
+    camera.lookAt(0, 10, -10);
+    camera.updateMatrixWorld(true);
+    expect(projectScreenLabel(camera, W, H, 'route-dest', 'TO', 0, 10, -20, 'dest')).not.toBeNull();
+    expect(projectScreenLabel(camera, W, H, 'route-dest', 'TO', 0, 10, 20, 'dest')).toBeNull();
+  });
+});
+
+describe('computeScreenLabels', () => {
+  const camera = new PerspectiveCamera(46, W / H, 0.5, 2400);
+  camera.position.set(0, 120, 60);
+  camera.lookAt(0, 0, 0);
+  camera.updateMatrixWorld(true);
+  const base = (over: Partial<ScreenLabelSources>): ScreenLabelSources => ({
+    camera,
+    widthPx: W,
+    heightPx: H,
+    marker: { shown: false, position: new Vector3(0, 0, 0), labelText: 'YOU' },
+    routeVisual: { startPoint: new Vector3(-10, 0.52, 0), destPoint: new Vector3(10, 0.52, 0) },
+    activeRoute: null,
+    ...over,
+  });
+  const texts = (labels: ScreenLabel[]) => labels.map((l) => [l.id, l.text, l.variant]);
+
+  it('tags a route between two rooms FROM and TO with their numbers', () => {
+    const labels = computeScreenLabels(
+      base({ activeRoute: { nodeIds: ['RM-GF-107', 'COR-X', 'RM-GF-126'] } }),
+    );
+    expect(texts(labels)).toEqual([
+      ['route-start', 'FROM · 107', 'user'],
+      ['route-dest', 'TO · 126', 'dest'],
+    ]);
+    // The tags sit above their points: the destination is raised 4.2 m, the start 3.8 m.
+    const [start, dest] = labels;
+    expect(dest.x).toBeGreaterThan(start.x);
+  });
+
+  it('a route from the live position shows the user tag and the destination, but no start tag', () => {
+    const labels = computeScreenLabels(
+      base({
+        marker: { shown: true, position: new Vector3(-10, 0, 0), labelText: 'YOU · GF' },
+        activeRoute: { nodeIds: ['USER-LIVE-POS', 'ENT-MAIN'] },
+      }),
+    );
+    expect(texts(labels)).toEqual([
+      ['user-beacon', 'YOU · GF', 'user'],
+      ['route-dest', 'TO · Entry-1', 'dest'],
+    ]);
+  });
+
+  it.each([
+    ['a start room without a number reads FROM', ['OUT-COURTYARD', 'RM-GF-107'], ['FROM', 'TO · 107']],
+    ['a destination that is no room reads TO', ['RM-GF-107', 'COR-BLD-B-0-c'], ['FROM · 107', 'TO']],
+  ])('%s', (_name, nodeIds, expected) => {
+    expect(computeScreenLabels(base({ activeRoute: { nodeIds } })).map((l) => l.text)).toEqual(expected);
+  });
+
+  it('shows no route tags without an active route or without the visual points', () => {
+    expect(computeScreenLabels(base({}))).toEqual([]);
+    expect(
+      computeScreenLabels(
+        base({ routeVisual: { startPoint: null, destPoint: null }, activeRoute: { nodeIds: ['RM-GF-107'] } }),
+      ),
+    ).toEqual([]);
+  });
+});
+
+describe('republishing', () => {
+  const label = (x: number, over: Partial<ScreenLabel> = {}): ScreenLabel => ({
+    id: 'user-beacon',
+    text: 'YOU',
+    x,
+    y: 50,
+    variant: 'user',
+    ...over,
+  });
+
+  it('a tag drifting 1 px per update is republished at every third pixel', () => {
+    let published: readonly ScreenLabel[] = [label(100)];
+    const republishedAt: number[] = [];
+    for (let x = 101; x <= 109; x++) {
+      const before = published;
+      published = screenLabelsChanged(published, [label(x)]) ? [label(x)] : published;
+      if (published !== before) republishedAt.push(x);
+    }
+    expect(republishedAt).toEqual([103, 106, 109]);
+  });
+
+  it.each([
+    ['a label appears', [label(1)], [label(1), label(1, { id: 'route-dest', variant: 'dest' })], true],
+    ['the text changes', [label(1)], [label(1, { text: 'YOU · 3F' })], true],
+    ['the id at an index changes', [label(1)], [label(1, { id: 'route-start' })], true],
+    ['y moves 3 px', [label(1)], [label(1, { y: 53 })], true],
+    ['x and y move 2 px', [label(1)], [label(3, { y: 52 })], false],
+  ])('%s → republish %s', (_name, previous, next, expected) => {
+    expect(screenLabelsChanged(previous, next)).toBe(expected);
+  });
+
+  it('updateScreenLabels returns the very same list while nothing moved enough', () => {
+    const camera = pixelCamera();
+    const sources: ScreenLabelSources = {
+      camera,
+      widthPx: W,
+      heightPx: H,
+      marker: { shown: true, position: new Vector3(100, -206.8, -1), labelText: 'YOU' },
+      routeVisual: { startPoint: null, destPoint: null },
+      activeRoute: null,
+    };
+    const first = updateScreenLabels(sources, []);
+    expect(first).toEqual([{ id: 'user-beacon', text: 'YOU', x: 100, y: 200, variant: 'user' }]);
+    sources.marker.position.x = 101.5;
+    expect(updateScreenLabels(sources, first)).toBe(first);
+    sources.marker.position.x = 103;
+    expect(updateScreenLabels(sources, first)).not.toBe(first);
+  });
+});
+
+describe('ScreenLabelLayer', () => {
+  it('draws one tag per label in its variant colours, hidden from assistive technology and pointer input', () => {
+    const { getByTestId } = render(
+      <ScreenLabelLayer
+        labels={[
+          { id: 'user-beacon', text: 'YOU · GF', x: 10, y: 20, variant: 'user' },
+          { id: 'route-dest', text: 'TO · 126', x: 30, y: 40, variant: 'dest' },
+        ]}
+      />,
+    );
+    const layer = getByTestId('screen-label-layer');
+    expect(layer.getAttribute('aria-hidden')).toBe('true');
+    expect(layer.style.pointerEvents).toBe('none');
+    const tags = Array.from(layer.children) as HTMLElement[];
+    expect(tags.map((t) => t.textContent)).toEqual(['YOU · GF', 'TO · 126']);
+    expect(tags[0].style.background).toBe('rgb(15, 118, 110)');
+    expect(tags[1].style.background).toBe('rgb(158, 42, 30)');
+    expect(tags[1].style.border).toBe('1px solid rgb(158, 42, 30)');
+    expect(tags[0].style.whiteSpace).toBe('nowrap');
+    expect([tags[1].style.left, tags[1].style.top]).toEqual(['30px', '40px']);
+  });
+});
