@@ -1,0 +1,384 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import {
+  apTrustWeight,
+  bandWeight,
+  bssidPrefix,
+  indexAnchorReadings,
+  matchSingleAp,
+  matchWifiScan,
+  placeByNeighbours,
+} from './matcher';
+import { reading, testAnchor } from './testFixtures';
+import type { Anchor, LocalizationResult, MatchCandidate } from './types';
+
+const X = '20:53:83:00:00:01';
+const Y = '20:53:83:00:00:02';
+const SAME_RADIO_AS_X = '20:53:83:00:00:09';
+const PLAIN_RADIO = '00:1a:2b:3c:4d:5e';
+
+const twoReadingAnchor = testAnchor({
+  scanId: 'anchor-a',
+  position3D: [12.5, 0, -7.25],
+  accessPoints: [reading(X, -60, 5180, 'QRN-Student'), reading(Y, -70, 2437, 'QRN-Student')],
+});
+
+describe('matchWifiScan worked examples', () => {
+  it('scores a close two-radio match 0.9565 and places the result on the anchor', () => {
+    const result = matchWifiScan([reading(X, -62, 5180), reading(Y, -70, 2437)], [twoReadingAnchor]);
+    expect(result?.topCandidates[0].score).toBeCloseTo(0.9565, 4);
+    expect(result).toMatchObject({
+      confidence: 96,
+      estimatedRadiusM: 4,
+      meanRssiDiffDb: 1,
+      matchedBssidCount: 2,
+      totalObservedCount: 2,
+      position3D: [12.5, 0, -7.25],
+      buildingId: 'BLD-B',
+      floor: 0,
+      matchedAnchorId: 'anchor-a',
+      mode: 'multi-ap-wknn',
+    });
+  });
+
+  it('takes a missing frequency and SSID from the anchor reading', () => {
+    const result = matchWifiScan([reading(X, -62), reading(Y, -70)], [twoReadingAnchor]);
+    expect(result?.topCandidates[0].score).toBeCloseTo(0.9565, 4);
+  });
+
+  it('penalises a strong anchor radio the scan did not hear (0.9012)', () => {
+    const anchor = testAnchor({
+      ...twoReadingAnchor,
+      accessPoints: [...twoReadingAnchor.accessPoints, reading(PLAIN_RADIO, -75, 2437, 'Cafe Corner')],
+    });
+    const result = matchWifiScan([reading(X, -62, 5180), reading(Y, -70, 2437)], [anchor]);
+    expect(result?.topCandidates[0].score).toBeCloseTo(0.9012, 4);
+    expect(result).toMatchObject({ confidence: 90, estimatedRadiusM: 5 });
+  });
+
+  it('matches another SSID of the same radio by prefix, 4 dB down, and counts the exact BSSID as absent', () => {
+    const result = matchWifiScan(
+      [reading(SAME_RADIO_AS_X, -62, 5180), reading(Y, -70, 2437)],
+      [twoReadingAnchor],
+    );
+    expect(result?.topCandidates[0].score).toBeCloseTo(0.6915, 4);
+    expect(result).toMatchObject({
+      confidence: 69,
+      estimatedRadiusM: 8,
+      meanRssiDiffDb: 1,
+      matchedBssidCount: 2,
+    });
+  });
+
+  it('keeps the strongest of repeated BSSIDs, whatever their case and spacing', () => {
+    const result = matchWifiScan(
+      [reading(X, -80, 5180), reading(` ${X.toUpperCase()} `, -62, 5180), reading(Y, -70, 2437)],
+      [twoReadingAnchor],
+    );
+    expect(result?.totalObservedCount).toBe(2);
+    expect(result?.confidence).toBe(96);
+  });
+});
+
+describe('matchWifiScan inputs that give no result or fall back', () => {
+  it.each<[string, Parameters<typeof matchWifiScan>[0], readonly Anchor[]]>([
+    ['an empty scan', [], [twoReadingAnchor]],
+    ['no anchors', [reading(X, -60), reading(Y, -70)], []],
+    [
+      'only placeholder BSSIDs',
+      [reading('02:00:00:00:00:00', -50), reading('FF:FF:FF:FF:FF:FF', -40)],
+      [twoReadingAnchor],
+    ],
+    [
+      'no radio shared with any anchor',
+      [reading('aa:aa:aa:aa:aa:01', -50), reading('bb:bb:bb:bb:bb:01', -60)],
+      [twoReadingAnchor],
+    ],
+  ])('%s gives no result', (_name, scan, anchors) => {
+    expect(matchWifiScan(scan, anchors)).toBeUndefined();
+  });
+
+  it('runs the single-reading match when one usable reading remains', () => {
+    const result = matchWifiScan(
+      [reading('02:00:00:00:00:00', -40), reading(X, -60, 5180)],
+      [twoReadingAnchor],
+    );
+    expect(result?.mode).toBe('single-ap-bssid');
+  });
+
+  it('matches a scan whose readings are all below -90 dBm using its first 35 readings in scan order', () => {
+    const filler = Array.from({ length: 35 }, (_, i) =>
+      reading(`aa:00:00:00:01:${i.toString(16).padStart(2, '0')}`, -91),
+    );
+    const anchor = testAnchor({ scanId: 'weak', accessPoints: [reading(X, -92), reading(Y, -93)] });
+    expect(matchWifiScan([reading(X, -91), reading(Y, -94), ...filler], [anchor])?.matchedAnchorId).toBe(
+      'weak',
+    );
+    // Past the first 35 the shared radios are never looked at.
+    expect(matchWifiScan([...filler, reading(X, -91), reading(Y, -94)], [anchor])).toBeUndefined();
+  });
+
+  it('skips anchors it cannot place a result on', () => {
+    const broken = { ...twoReadingAnchor, scanId: 'broken', floor: 0.5 } as Anchor;
+    const result = matchWifiScan([reading(X, -62, 5180), reading(Y, -70, 2437)], [broken, twoReadingAnchor]);
+    expect(result?.matchedAnchorId).toBe('anchor-a');
+  });
+});
+
+function candidate(
+  scanId: string,
+  score: number,
+  floor: number,
+  x: number,
+  buildingId = 'BLD-B',
+): MatchCandidate {
+  return {
+    anchor: testAnchor({ scanId, floor, buildingId, position3D: [x, floor * 3.5, 0] }),
+    score,
+    matchedApCount: 1,
+    meanRssiDiffDb: 0,
+  };
+}
+
+describe('placeByNeighbours', () => {
+  it('lets the floor vote overrule the best score', () => {
+    const placed = placeByNeighbours([
+      candidate('a', 0.7, 1, 0),
+      candidate('b', 0.6, 0, 10),
+      candidate('c', 0.55, 0, 20),
+    ]);
+    expect(placed.floor).toBe(0);
+    expect(placed.best.anchor.scanId).toBe('b');
+    expect(placed.best.score).toBe(0.6);
+  });
+
+  it.each([
+    [0.6985, true],
+    [0.6979, false],
+  ])('a fourth candidate scoring %d joins the neighbours: %s', (fourth, joins) => {
+    const placed = placeByNeighbours([
+      candidate('a', 0.9, 0, 0),
+      candidate('b', 0.8, 0, 0),
+      candidate('c', 0.7, 0, 0),
+      candidate('d', fourth, 0, 100),
+    ]);
+    expect(placed.x > 0).toBe(joins);
+  });
+
+  it.each([
+    [0.66, 0],
+    [0.67, 3.7],
+  ])('a best of 0.80 with a runner-up of %d is placed at x %d', (runnerUp, x) => {
+    const placed = placeByNeighbours([candidate('a', 0.8, 0, 0), candidate('b', runnerUp, 0, 10)]);
+    expect(placed.x).toBeCloseTo(x, 1);
+  });
+
+  it('votes the building over the placed candidates, the earlier one winning a tie', () => {
+    const placed = placeByNeighbours([
+      candidate('a', 0.5, 0, 0, 'BLD-A'),
+      candidate('b', 0.5, 0, 0, 'BLD-B'),
+      candidate('c', 0.4, 0, 0, 'BLD-B'),
+    ]);
+    expect(placed.buildingId).toBe('BLD-B');
+    const tie = placeByNeighbours([candidate('a', 0.5, 0, 0, 'BLD-A'), candidate('b', 0.5, 0, 0, 'BLD-B')]);
+    expect(tie.buildingId).toBe('BLD-A');
+  });
+});
+
+describe('matchSingleAp', () => {
+  const single = testAnchor({ scanId: 'single', accessPoints: [reading(X, -60, 5180)] });
+
+  it('scores an exact hit at the anchor level 0.7292: confidence 57, radius 13', () => {
+    const result = matchSingleAp(reading(X, -60), [single]);
+    expect(result?.topCandidates[0].score).toBeCloseTo(0.7292, 4);
+    expect(result).toMatchObject({
+      confidence: 57,
+      estimatedRadiusM: 13,
+      mode: 'single-ap-bssid',
+      matchedBssidCount: 1,
+    });
+  });
+
+  it('scores a prefix hit 0.1 lower: 0.5042, confidence 39, radius 16', () => {
+    const anchor = testAnchor({ scanId: 'prefix', accessPoints: [reading(X, -66)] });
+    const result = matchSingleAp(reading(SAME_RADIO_AS_X, -60), [anchor]);
+    expect(result?.topCandidates[0].score).toBeCloseTo(0.5042, 4);
+    expect(result).toMatchObject({ confidence: 39, estimatedRadiusM: 16 });
+  });
+
+  it('reads a level that is not a number as -65 dBm', () => {
+    const withNaN = matchSingleAp({ bssid: X, rssi_dbm: Number.NaN }, [single]);
+    expect(withNaN?.topCandidates[0].meanRssiDiffDb).toBe(5);
+  });
+
+  it('blends the anchors of the winning floor among the top three', () => {
+    const anchors = [
+      testAnchor({ scanId: 'a', position3D: [0, 0, 0], accessPoints: [reading(X, -50)] }),
+      testAnchor({ scanId: 'b', position3D: [10, 0, 0], accessPoints: [reading(X, -50)] }),
+      testAnchor({ scanId: 'c', floor: 1, position3D: [50, 3.5, 0], accessPoints: [reading(X, -52)] }),
+    ];
+    const result = matchSingleAp(reading(X, -50), anchors);
+    expect(result?.floor).toBe(0);
+    expect(result?.position3D).toEqual([5, 0, 0]);
+  });
+
+  it('gives no result without a hit', () => {
+    expect(matchSingleAp(reading('aa:bb:cc:dd:ee:ff', -50), [single])).toBeUndefined();
+  });
+});
+
+describe('access-point weights', () => {
+  it.each<[string, string, number]>([
+    ['20:53:83:aa:bb:cc', 'Cafe', 1.5],
+    [' D4:DC:09:00:00:01 ', '', 1.5],
+    ['00:11:22:33:44:55', 'QRN-Student', 1.5],
+    ['00:11:22:33:44:55', 'qrn-iPhone', 1.5],
+    ['00:11:22:33:44:55', 'BOT_Wi-Fi_Zone', 1.5],
+    ['00:11:22:33:44:55', ' guest ', 1.5],
+    ['00:11:22:33:44:55', 'Guest WiFi', 0.85],
+    ['00:11:22:33:44:55', 'Redmi Note 13', 0.2],
+    ['00:11:22:33:44:55', 'AndroidAP_7f3c', 0.2],
+    ['02:11:22:33:44:55', '', 0.2],
+    ['da:11:22:33:44:55', 'Cafe', 0.2],
+    ['00:11:22:33:44:55', 'Cafe', 0.85],
+    ['zz:11:22:33:44:55', '', 0.85],
+  ])('%s "%s" weighs %d', (bssid, ssid, weight) => {
+    expect(apTrustWeight(bssid, ssid)).toBe(weight);
+  });
+
+  it.each<[unknown, number]>([
+    [4900, 1.22],
+    [5785, 1.22],
+    [4899, 1],
+    [2412, 1],
+    [undefined, 1],
+    [Number.NaN, 1],
+    ['5180', 1],
+  ])('frequency %s has band weight %d', (frequency, weight) => {
+    expect(bandWeight(frequency as number)).toBe(weight);
+  });
+
+  it('weighs a 5 GHz hotspot below the coverage cut and a plain 5 GHz radio above it', () => {
+    expect(apTrustWeight('00:11:22:33:44:55', 'Galaxy A55') * bandWeight(5180)).toBeCloseTo(0.244, 6);
+    expect(apTrustWeight('00:11:22:33:44:55', 'Cafe') * bandWeight(5180)).toBeCloseTo(1.037, 6);
+  });
+});
+
+describe('indexAnchorReadings', () => {
+  it('keeps the strongest reading per BSSID and per prefix, the first of equal ones', () => {
+    const index = indexAnchorReadings(
+      testAnchor({
+        scanId: 'i',
+        accessPoints: [
+          reading(X, -70, 2412, 'first'),
+          reading(X.toUpperCase(), -70, 2437, 'second'),
+          reading(SAME_RADIO_AS_X, -65, 5180, 'other'),
+        ],
+      }),
+    );
+    expect(index.byBssid.get(X)).toEqual({ rssi: -70, ssid: 'first', freq: 2412 });
+    expect(index.byPrefix.get(bssidPrefix(X))).toEqual({ rssi: -65, ssid: 'other', freq: 5180 });
+  });
+
+  it('cuts a BSSID to its first five octets', () => {
+    expect(bssidPrefix(' 20:53:83:AB:CD:EF ')).toBe('20:53:83:ab:cd');
+  });
+});
+
+const hex = (n: number): string => n.toString(16).padStart(2, '0');
+
+function expectResultInvariants(result: LocalizationResult | undefined): void {
+  if (!result) return;
+  expect(Number.isInteger(result.confidence)).toBe(true);
+  expect(result.confidence).toBeGreaterThanOrEqual(0);
+  expect(result.confidence).toBeLessThanOrEqual(100);
+  expect(Number.isInteger(result.estimatedRadiusM)).toBe(true);
+  expect(result.estimatedRadiusM).toBeGreaterThanOrEqual(2);
+  expect(result.position3D.every(Number.isFinite)).toBe(true);
+  expect(Number.isInteger(result.floor)).toBe(true);
+  for (const c of result.topCandidates) {
+    expect(c.score).toBeGreaterThanOrEqual(0);
+    expect(c.score).toBeLessThanOrEqual(1);
+  }
+}
+
+const looseNumber = fc.oneof(
+  fc.integer({ min: -130, max: 10 }),
+  fc.double(),
+  fc.constant(Number.NaN),
+  fc.string(),
+  fc.constant(null),
+);
+const looseBssid = fc.oneof(
+  fc.constantFrom(X, Y, SAME_RADIO_AS_X, PLAIN_RADIO, '02:00:00:00:00:00', ' 20:53:83:00:00:0A ', ''),
+  fc.string(),
+  fc.integer(),
+  fc.constant(null),
+);
+const looseReading = fc.oneof(
+  fc.record(
+    {
+      bssid: looseBssid,
+      rssi_dbm: looseNumber,
+      ssid: fc.oneof(fc.string(), fc.integer(), fc.constant(null)),
+      frequency_mhz: looseNumber,
+    },
+    { requiredKeys: [] },
+  ),
+  fc.anything(),
+);
+const looseAnchor = fc.oneof(
+  fc.record({
+    scanId: fc.string(),
+    floor: fc.oneof(fc.integer({ min: -2, max: 9 }), fc.double()),
+    buildingId: fc.constantFrom('BLD-A', 'BLD-B'),
+    position3D: fc.tuple(fc.double(), fc.double(), fc.double()),
+    accessPoints: fc.oneof(fc.array(looseReading, { maxLength: 20 }), fc.anything()),
+    sampleCount: fc.oneof(fc.integer({ min: -3, max: 5 }), fc.anything()),
+  }),
+  fc.constant(twoReadingAnchor),
+  fc.anything(),
+);
+
+describe('matchers on arbitrary input', () => {
+  it('matchWifiScan never throws and keeps its invariants', () => {
+    fc.assert(
+      fc.property(
+        fc.array(looseReading, { maxLength: 60 }),
+        fc.array(looseAnchor, { maxLength: 6 }),
+        (scan, anchors) => {
+          expectResultInvariants(matchWifiScan(scan as never, anchors as never));
+        },
+      ),
+      { seed: 20261124, numRuns: 300 },
+    );
+  });
+
+  it('matchWifiScan copes with input that is no list at all', () => {
+    fc.assert(
+      fc.property(fc.anything(), fc.anything(), (scan, anchors) => {
+        expectResultInvariants(matchWifiScan(scan as never, anchors as never));
+      }),
+      { seed: 7, numRuns: 200 },
+    );
+  });
+
+  it('matchSingleAp never throws and keeps its invariants', () => {
+    fc.assert(
+      fc.property(looseReading, fc.array(looseAnchor, { maxLength: 6 }), (single, anchors) => {
+        expectResultInvariants(matchSingleAp(single as never, anchors as never));
+      }),
+      { seed: 11, numRuns: 300 },
+    );
+  });
+
+  it('a huge scan is cut to its strongest readings, which still find the anchor', () => {
+    const huge = Array.from({ length: 5000 }, (_, i) =>
+      reading(`00:00:00:00:${hex(i >> 8)}:${hex(i & 255)}`, -40 - (i % 50)),
+    );
+    // The first of them is the all-zero placeholder, which the matcher drops.
+    const result = matchWifiScan([...huge, reading(X, -35, 5180), reading(Y, -38, 2437)], [twoReadingAnchor]);
+    expectResultInvariants(result);
+    expect(result?.totalObservedCount).toBe(5001);
+  });
+});
