@@ -53,9 +53,12 @@ export interface PersonRecord {
   readonly rightArm: Object3D;
   readonly leftLeg: Object3D;
   readonly rightLeg: Object3D;
-  /** Plan points [x, z]; a walking loop runs from each to the next and back to the first. */
-  readonly waypoints: readonly (readonly [number, number])[];
-  readonly segmentLengths: readonly number[];
+  /**
+   * Plan points [x, z]; a walking loop runs from each to the next and back to the first. Typed
+   * arrays keep every coordinate a plain double, so the per-frame walk reads them without boxing.
+   */
+  readonly waypoints: readonly Float64Array[];
+  readonly segmentLengths: Float64Array;
   readonly totalLength: number;
   readonly speed: number;
   readonly phase: number;
@@ -707,9 +710,13 @@ export function buildCampusLife(
     }
     life.add(figure.group);
     parts.npcs.push({
-      ...figure,
-      waypoints: spec.waypoints,
-      segmentLengths,
+      group: figure.group,
+      leftArm: figure.leftArm,
+      rightArm: figure.rightArm,
+      leftLeg: figure.leftLeg,
+      rightLeg: figure.rightLeg,
+      waypoints: spec.waypoints.map(([x, z]) => Float64Array.of(x, z)),
+      segmentLengths: Float64Array.from(segmentLengths),
       totalLength,
       speed: spec.speed,
       phase: spec.phase,
@@ -894,79 +901,85 @@ export function buildVehicle(
 
 export function animateAtmosphere(state: AtmosphereState, t: number): void {
   const clouds = state.clouds;
-  for (let i = 0; i < clouds.length; i++) {
-    const c = clouds[i];
-    const p = c.group.position;
-    p.x = ((c.speed * t + 55 * c.phase) % (2 * c.wrapLimit)) - c.wrapLimit;
-    p.y = c.baseY + 0.9 * Math.sin(0.25 * t + c.phase);
-  }
-
+  for (let i = 0; i < clouds.length; i++) moveCloud(clouds[i], t);
   if (state.starsMat) state.starsMat.opacity = 0.84 + 0.1 * Math.sin(1.4 * t);
-
   const birds = state.birds;
-  for (let i = 0; i < birds.length; i++) {
-    const b = birds[i];
-    const theta = b.speed * t + b.phase;
-    const sin = Math.sin(theta);
-    const cos = Math.cos(theta);
-    b.group.position.set(
-      b.centerX + b.radiusX * cos,
-      b.baseY + 1.6 * Math.sin(0.9 * t + b.phase),
-      b.centerZ + b.radiusZ * sin,
-    );
-    b.group.rotation.y = Math.atan2(-b.radiusX * sin, b.radiusZ * cos);
-    const flap = 0.42 * Math.sin(b.flapSpeed * t + b.phase);
-    b.leftWing.rotation.z = flap;
-    b.rightWing.rotation.z = -flap;
-  }
-
+  for (let i = 0; i < birds.length; i++) moveBird(birds[i], t);
   const npcs = state.npcs;
-  for (let i = 0; i < npcs.length; i++) {
-    const n = npcs[i];
-    if (n.stationary || n.totalLength <= 0.01) {
-      n.group.rotation.y = Math.PI / 4 + 0.08 * Math.sin(0.6 * t + n.phase);
-      continue;
-    }
-    const L = n.totalLength;
-    let s = (((n.speed * t + n.phase * L) % L) + L) % L;
-    const last = n.segmentLengths.length - 1;
-    let seg = 0;
-    while (seg < last && s > n.segmentLengths[seg]) {
-      s -= n.segmentLengths[seg];
-      seg++;
-    }
-    const from = n.waypoints[seg];
-    const to = n.waypoints[(seg + 1) % n.waypoints.length];
-    const f = s / Math.max(0.0001, n.segmentLengths[seg]);
-    const swing = Math.sin(4.4 * n.speed * t + 10 * n.phase);
-    n.group.position.set(
-      from[0] + (to[0] - from[0]) * f,
-      n.baseY + 0.035 * Math.abs(swing),
-      from[1] + (to[1] - from[1]) * f,
-    );
-    n.group.rotation.y = Math.atan2(to[0] - from[0], to[1] - from[1]);
-    n.leftLeg.rotation.x = 0.52 * swing;
-    n.rightLeg.rotation.x = -0.52 * swing;
-    n.leftArm.rotation.x = -0.42 * swing;
-    n.rightArm.rotation.x = 0.42 * swing;
-  }
-
+  for (let i = 0; i < npcs.length; i++) movePerson(npcs[i], t);
   const vehicles = state.vehicles;
-  for (let i = 0; i < vehicles.length; i++) {
-    const v = vehicles[i];
-    const range = v.maxRange - v.minRange;
-    const u = (((v.speed * t + v.phase * range) % range) + range) % range;
-    const coordinate = v.dir === 1 ? v.minRange + u : v.maxRange - u;
-    if (v.axis === 'x') {
-      v.group.position.set(coordinate, v.baseY, v.fixedCoord);
-      v.group.rotation.y = v.dir === 1 ? Math.PI / 2 : -Math.PI / 2;
-    } else {
-      v.group.position.set(v.fixedCoord, v.baseY, coordinate);
-      v.group.rotation.y = v.dir === 1 ? 0 : Math.PI;
-    }
-    const spin = 1.8 * v.speed * t;
-    for (let k = 0; k < v.wheels.length; k++) v.wheels[k].rotation.x = spin;
-  }
-
+  for (let i = 0; i < vehicles.length; i++) moveVehicle(vehicles[i], t);
   if (state.flagMesh) state.flagMesh.rotation.y = 0.22 + 0.14 * Math.sin(3.1 * t);
+}
+
+// One small function per kind keeps each within the engine's inlining budget, so no number is boxed
+// on its way into a setter.
+
+function moveCloud(c: CloudRecord, t: number): void {
+  const p = c.group.position;
+  p.x = ((c.speed * t + 55 * c.phase) % (2 * c.wrapLimit)) - c.wrapLimit;
+  p.y = c.baseY + 0.9 * Math.sin(0.25 * t + c.phase);
+}
+
+function moveBird(b: BirdRecord, t: number): void {
+  const theta = b.speed * t + b.phase;
+  const sin = Math.sin(theta);
+  const cos = Math.cos(theta);
+  b.group.position.set(
+    b.centerX + b.radiusX * cos,
+    b.baseY + 1.6 * Math.sin(0.9 * t + b.phase),
+    b.centerZ + b.radiusZ * sin,
+  );
+  b.group.rotation.y = Math.atan2(-b.radiusX * sin, b.radiusZ * cos);
+  const flap = 0.42 * Math.sin(b.flapSpeed * t + b.phase);
+  b.leftWing.rotation.z = flap;
+  b.rightWing.rotation.z = -flap;
+}
+
+function movePerson(n: PersonRecord, t: number): void {
+  if (n.stationary || n.totalLength <= 0.01) {
+    n.group.rotation.y = Math.PI / 4 + 0.08 * Math.sin(0.6 * t + n.phase);
+    return;
+  }
+  const L = n.totalLength;
+  const lengths = n.segmentLengths;
+  let s = (((n.speed * t + n.phase * L) % L) + L) % L;
+  const last = lengths.length - 1;
+  let seg = 0;
+  while (seg < last && s > lengths[seg]) {
+    s -= lengths[seg];
+    seg++;
+  }
+  const from = n.waypoints[seg];
+  const to = n.waypoints[(seg + 1) % n.waypoints.length];
+  const dx = to[0] - from[0];
+  const dz = to[1] - from[1];
+  const f = s / Math.max(0.0001, lengths[seg]);
+  const swing = Math.sin(4.4 * n.speed * t + 10 * n.phase);
+  n.group.position.set(from[0] + dx * f, n.baseY + 0.035 * Math.abs(swing), from[1] + dz * f);
+  n.group.rotation.y = Math.atan2(dx, dz);
+  swingLimbs(n, swing);
+}
+
+function swingLimbs(n: PersonRecord, swing: number): void {
+  n.leftLeg.rotation.x = 0.52 * swing;
+  n.rightLeg.rotation.x = -0.52 * swing;
+  n.leftArm.rotation.x = -0.42 * swing;
+  n.rightArm.rotation.x = 0.42 * swing;
+}
+
+function moveVehicle(v: VehicleRecord, t: number): void {
+  const range = v.maxRange - v.minRange;
+  const u = (((v.speed * t + v.phase * range) % range) + range) % range;
+  const coordinate = v.dir === 1 ? v.minRange + u : v.maxRange - u;
+  if (v.axis === 'x') {
+    v.group.position.set(coordinate, v.baseY, v.fixedCoord);
+    v.group.rotation.y = v.dir === 1 ? Math.PI / 2 : -Math.PI / 2;
+  } else {
+    v.group.position.set(v.fixedCoord, v.baseY, coordinate);
+    v.group.rotation.y = v.dir === 1 ? 0 : Math.PI;
+  }
+  const spin = 1.8 * v.speed * t;
+  const wheels = v.wheels;
+  for (let k = 0; k < wheels.length; k++) wheels[k].rotation.x = spin;
 }
