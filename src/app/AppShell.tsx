@@ -262,7 +262,7 @@ export function AppShell() {
   const toLabel = toRoom ? roomDisplayText(toRoom) : 'Destination';
 
   return (
-    <div className="qrn-map">
+    <main className="qrn-map" aria-label="Quarne University campus explorer">
       <div className="qrn-scene">
         <CampusSceneView {...sceneInputs} />
       </div>
@@ -359,6 +359,6 @@ export function AppShell() {
           />
         )}
       </div>
-    </div>
+    </main>
   );
 }

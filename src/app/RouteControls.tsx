@@ -1,4 +1,5 @@
 import { CircleDot, MapPin, Navigation } from 'lucide-react';
+import { CssLabel } from './CssLabel';
 import type { FieldRole } from './shellTypes';
 
 interface RouteControlsProps {
@@ -26,7 +27,7 @@ export function RouteControls(props: RouteControlsProps) {
         onClick={props.onFrom}
       >
         <CircleDot size={18} aria-hidden="true" />
-        <span>From</span>
+        <CssLabel text="From" />
       </button>
       <button
         type="button"
@@ -37,7 +38,7 @@ export function RouteControls(props: RouteControlsProps) {
         onClick={props.onTo}
       >
         <MapPin size={18} aria-hidden="true" />
-        <span>To</span>
+        <CssLabel text="To" />
       </button>
       <hr className="qrn-sep" />
       <button
@@ -48,7 +49,7 @@ export function RouteControls(props: RouteControlsProps) {
         onClick={props.onDirections}
       >
         <Navigation size={18} aria-hidden="true" />
-        <span>Dir</span>
+        <CssLabel text="Dir" />
       </button>
     </div>
   );

@@ -24,6 +24,7 @@ import {
   stepFloor,
   stepFloorText,
 } from './routeFormat';
+import { CssLabel } from './CssLabel';
 import type { RoutePreference } from './shellTypes';
 
 export interface RoutePanelProps {
@@ -255,7 +256,7 @@ export function RoutePanel(props: RoutePanelProps) {
             onClick={props.onToggleTour}
           >
             <Play size={18} aria-hidden="true" />
-            <span>Play Tour</span>
+            <CssLabel text="Play Tour" />
           </button>
         )}
         <button

@@ -1,4 +1,5 @@
 import { Download, X } from 'lucide-react';
+import { CssLabel } from './CssLabel';
 import type { UpdateState } from './shellTypes';
 
 interface UpdateBannerProps {
@@ -39,7 +40,7 @@ export function UpdateBanner({ updateState, onInstall, onDetails, onDismiss }: U
         aria-label="View update in settings"
         onClick={onDetails}
       >
-        Details
+        <CssLabel text="Details" />
       </button>
       <button
         type="button"

@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  describeBrowser,
+  launchBrowser,
+  newPhonePage,
+  saveScreenshot,
+  serveStatic,
+  type StaticServer,
+} from './harness';
+import { openApp, searchAndPick, seriousAxeViolations, waitUntil } from './app-helpers';
+
+describeBrowser('map screen journeys', () => {
+  let browser: Browser;
+  let server: StaticServer;
+
+  beforeAll(async () => {
+    server = await serveStatic();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  const pressedMode = async (page: Page) => {
+    await page.getByRole('button', { name: 'Open map options and settings' }).tap();
+    const menu = page.getByRole('group', { name: '3D view mode and settings' });
+    await menu.waitFor();
+    const pressed = await menu.locator('[aria-pressed="true"]').innerText();
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    return pressed.trim();
+  };
+
+  it('searching "529" and picking it shows the cutaway at 4F with that room selected', async () => {
+    const { page, watch, context } = await newPhonePage(browser);
+    await openApp(page, server.url);
+    expect(await seriousAxeViolations(page), 'idle map').toEqual([]);
+
+    const field = page.getByRole('textbox', { name: 'Search QRN room or building' });
+    await field.tap();
+    await field.fill('529');
+    const list = page.getByRole('list', { name: 'Room search results' });
+    await list.waitFor();
+    const row = list.getByRole('button', { name: /^529 · / }).first();
+    expect(await row.innerText()).toMatch(/Block B · 4F/);
+    expect(await seriousAxeViolations(page), 'open results list').toEqual([]);
+
+    await row.tap();
+    await list.waitFor({ state: 'detached' });
+    expect(await field.inputValue()).toMatch(/^529 · /);
+    await page.getByRole('button', { name: 'Floor selector: 4th Floor' }).waitFor();
+    expect(await pressedMode(page)).toBe('Cutaway');
+    // The cutaway draws the picked floor's interior.
+    const interiors = await waitUntil(
+      () => page.evaluate(() => window.__QRN_SCENE__?.groupSizes().interiors ?? 0),
+      (n) => n > 0,
+      'the 4F interior',
+    );
+    expect(interiors).toBeGreaterThan(0);
+    await page.waitForTimeout(1200);
+    await saveScreenshot(page, 'app-search-529-cutaway');
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('plans 424 → 111, steps through it, plays the tour and resets on close', async () => {
+    const { page, watch, context } = await newPhonePage(browser);
+    await openApp(page, server.url);
+
+    await page.getByRole('button', { name: 'Select starting point (From)' }).tap();
+    await searchAndPick(page, 'Search starting QRN room (From)', 'Starting room results', '424', /^424 · /);
+    // After the start, the field asks for the destination.
+    await searchAndPick(
+      page,
+      'Search destination QRN room (To)',
+      'Destination room results',
+      '111',
+      /^111-CN · /,
+    );
+    await page.getByRole('button', { name: 'Show directions from start to destination' }).tap();
+
+    const panel = page.getByRole('region', { name: 'Route directions' });
+    await panel.waitFor();
+    const text = await panel.innerText();
+    expect(text).toContain('60 m');
+    expect(text).toContain('Step 1/3');
+    const alternatives = panel.getByRole('group', { name: 'Alternative routes' }).getByRole('button');
+    expect(await alternatives.count()).toBe(3);
+    expect(await alternatives.first().innerText()).toMatch(/^Fastest · Lift\s*60m$/);
+    expect(await alternatives.first().getAttribute('aria-pressed')).toBe('true');
+    // The route controls and the location card give way to the panel.
+    expect(await page.getByRole('group', { name: 'Route controls' }).count()).toBe(0);
+    expect(await seriousAxeViolations(page), 'route panel').toEqual([]);
+
+    const next = panel.getByRole('button', { name: 'Next direction step' });
+    const previous = panel.getByRole('button', { name: 'Previous direction step' });
+    expect(await previous.isDisabled()).toBe(true);
+    await next.tap();
+    await panel.getByText(/^Step 2\/3 · /).waitFor();
+    await next.tap();
+    await panel.getByText(/^Step 3\/3 · /).waitFor();
+    expect(await next.isDisabled()).toBe(true);
+    await previous.tap();
+    await previous.tap();
+    await panel.getByText(/^Step 1\/3 · /).waitFor();
+
+    await panel.getByRole('button', { name: 'Play 3D route fly-through' }).tap();
+    await panel.getByRole('button', { name: 'Pause 3D route fly-through' }).waitFor();
+    // The panel follows the fly-through down the steps, and the tour ends on its own.
+    await panel.getByText(/^Step 3\/3 · /).waitFor({ timeout: 60_000 });
+    await panel.getByRole('button', { name: 'Play 3D route fly-through' }).waitFor({ timeout: 60_000 });
+    await saveScreenshot(page, 'app-route-424-111-after-tour');
+
+    await panel.getByRole('button', { name: 'Cancel and reset directions' }).tap();
+    await panel.waitFor({ state: 'detached' });
+    await page.getByRole('group', { name: 'Route controls' }).waitFor();
+    const field = page.getByRole('textbox', { name: 'Search QRN room or building' });
+    expect(await field.inputValue()).toBe('');
+    await page.getByRole('button', { name: 'Floor selector: All floors' }).waitFor();
+    expect(await pressedMode(page)).toBe('3D');
+    await saveScreenshot(page, 'app-route-reset');
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,124 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { buildingsById, floorLabel } from '../src/campus';
+import { campusReferencePoint } from '../src/localization/reference';
+import {
+  describeBrowser,
+  launchBrowser,
+  newPhonePage,
+  saveScreenshot,
+  serveStatic,
+  type StaticServer,
+} from './harness';
+import { openApp, searchAndPick, seriousAxeViolations } from './app-helpers';
+
+interface SimulatedSpot {
+  scanId: string;
+  label: string;
+  buildingId: string;
+  floor: number;
+  results: unknown[];
+}
+
+const SPOTS: SimulatedSpot[] = JSON.parse(
+  readFileSync(resolve('src/localization/fixtures/simulatedScans.json'), 'utf8'),
+).spots;
+
+describeBrowser('locate-me', () => {
+  let browser: Browser;
+  let server: StaticServer;
+
+  beforeAll(async () => {
+    server = await serveStatic();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('with the Android Wi-Fi bridge shows the surveyed spot as LIVE WI-FI', async () => {
+    // An upper-floor spot, so the floor shown cannot be a default.
+    const spot = SPOTS.find((s) => s.floor !== 0) ?? SPOTS[0];
+    const { page, watch, context } = await newPhonePage(browser);
+    await page.addInitScript((results) => {
+      (window as unknown as { AndroidWifi: unknown }).AndroidWifi = {
+        getScanResults: () => JSON.stringify(results),
+      };
+    }, spot.results);
+    await openApp(page, server.url);
+    await page.getByRole('button', { name: 'Locate me' }).tap();
+    const card = page.getByRole('region', { name: 'Location status' });
+    await card.waitFor();
+    const text = await card.innerText();
+    expect(text).toContain('LIVE WI-FI');
+    expect(text).toContain(`${buildingsById[spot.buildingId]?.shortName} · ${floorLabel(spot.floor)}`);
+    expect(text).toMatch(/\d+% · ±\d+m/);
+    await page.getByRole('button', { name: 'Locate me' }).waitFor();
+    expect(await seriousAxeViolations(page), 'location card').toEqual([]);
+    await saveScreenshot(page, 'app-locate-wifi');
+
+    await card.getByRole('button', { name: 'Clear location pin' }).tap();
+    await card.waitFor({ state: 'detached' });
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('without a bridge and with geolocation denied says so', async () => {
+    const { page, context } = await newPhonePage(browser);
+    await page.addInitScript(() => {
+      // Headless Chromium has no prompt to answer; answer it the way a user refusing it would.
+      navigator.geolocation.getCurrentPosition = (_ok, fail) =>
+        fail?.({
+          code: 1,
+          message: 'User denied Geolocation',
+          PERMISSION_DENIED: 1,
+          POSITION_UNAVAILABLE: 2,
+          TIMEOUT: 3,
+        } as GeolocationPositionError);
+    });
+    await openApp(page, server.url);
+    await page.getByRole('button', { name: 'Locate me' }).tap();
+    const card = page.getByRole('region', { name: 'Location status' });
+    await card.getByText('Location permission denied').waitFor();
+    expect(await seriousAxeViolations(page), 'location message').toEqual([]);
+    await saveScreenshot(page, 'app-locate-denied');
+    await card.getByRole('button', { name: 'Dismiss location status' }).tap();
+    await card.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('with a granted fix at the campus reference point shows LIVE GPS and routes from there', async () => {
+    const { page, watch, context } = await newPhonePage(browser, {
+      permissions: ['geolocation'],
+      geolocation: { latitude: campusReferencePoint.lat, longitude: campusReferencePoint.lng, accuracy: 10 },
+    });
+    await openApp(page, server.url);
+    await page.getByRole('button', { name: 'Locate me' }).tap();
+    const card = page.getByRole('region', { name: 'Location status' });
+    await card.getByText('LIVE GPS').waitFor({ timeout: 10_000 });
+    const label = (await card.locator('.qrn-location-label').innerText()).trim();
+    expect(label.length).toBeGreaterThan(0);
+    await saveScreenshot(page, 'app-locate-gps');
+
+    await page.getByRole('button', { name: 'Select destination (To)' }).tap();
+    await searchAndPick(
+      page,
+      'Search destination QRN room (To)',
+      'Destination room results',
+      '111',
+      /^111-CN · /,
+    );
+    await page.getByRole('button', { name: 'Show directions from start to destination' }).tap();
+    const panel = page.getByRole('region', { name: 'Route directions' });
+    await panel.waitFor();
+    // Without a start room the walk starts at the shown position, named by its label.
+    expect(await panel.innerText()).toContain(label);
+    await saveScreenshot(page, 'app-route-from-position');
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
+});
