@@ -73,9 +73,9 @@ export function scanSignature(readings: readonly AccessPointReading[]): string {
   if (!Array.isArray(readings)) return '';
   const items = readings
     .filter((reading) => isRecord(reading) && typeof reading.bssid === 'string')
-    .map((reading) => ({ bssid: reading.bssid, rssi: reading.rssi_dbm }));
+    .map((reading) => ({ bssid: reading.bssid.toLowerCase(), rssi: reading.rssi_dbm }));
   items.sort((a, b) => (a.bssid < b.bssid ? -1 : a.bssid > b.bssid ? 1 : 0));
-  return items.map((item) => `${item.bssid.toLowerCase()}:${String(item.rssi)}`).join(';');
+  return items.map((item) => `${item.bssid}:${String(item.rssi)}`).join(';');
 }
 
 /** Median level; an even count averages the middle two, halves going up (−70.5 → −70). */
