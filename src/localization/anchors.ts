@@ -1,4 +1,4 @@
-import { buildingsById, LEVEL_HEIGHT, roomCenter, roomsById, roundTo, roundWhole } from '../campus';
+import { buildingsById, roomCenter, roomsById, roundTo, roundWhole, storedFloorElevation } from '../campus';
 import type { Room } from '../campus';
 import { nearestNavNodeId } from '../navigation';
 import { SCAN_PLACEMENTS } from './placements';
@@ -23,10 +23,6 @@ function isFiniteNumber(value: unknown): value is number {
 
 function textOrEmpty(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-function storedElevation(floor: number): number {
-  return roundTo(floor * LEVEL_HEIGHT, 2);
 }
 
 const BUILDING_TEXT_RULES: readonly (readonly [readonly string[], string])[] = [
@@ -198,7 +194,7 @@ export function buildAnchors(document: unknown): Anchor[] {
       ...(roomId !== undefined ? { roomId } : {}),
       buildingId,
       floor,
-      position3D: [x, storedElevation(floor), z],
+      position3D: [x, storedFloorElevation(floor), z],
       nearestGraphNodeId: nearestNavNodeId(buildingId, floor, x, z),
       accessPoints,
       gps: gpsOf(scan.location),

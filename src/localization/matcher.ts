@@ -1,4 +1,4 @@
-import { clamp, LEVEL_HEIGHT, roundTo, roundWhole } from '../campus';
+import { clamp, roundTo, roundWhole, storedFloorElevation } from '../campus';
 import type {
   AccessPointReading,
   Anchor,
@@ -53,10 +53,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function normalizeBssid(bssid: unknown): string {
   return typeof bssid === 'string' ? bssid.trim().toLowerCase() : '';
-}
-
-function storedElevation(floor: number): number {
-  return roundTo(floor * LEVEL_HEIGHT, 2);
 }
 
 /** First five octets of a BSSID: the radio behind every SSID it broadcasts. */
@@ -242,7 +238,7 @@ export function matchSingleAp(
   const [x, z] = weightedPlanMean(onFloor, (score) => Math.max(0.05, score));
   const confidence = roundWhole(Math.min(82, Math.max(25, 78 * best.score)));
   return {
-    position3D: [x, storedElevation(floor), z],
+    position3D: [x, storedFloorElevation(floor), z],
     buildingId: best.anchor.buildingId,
     floor,
     ...anchorResultFields(best.anchor),
@@ -414,7 +410,7 @@ export function matchWifiScan(
   const { floor, best, x, z, buildingId } = placeByNeighbours(candidates, k);
   const bestScore = best.score;
   return {
-    position3D: [x, storedElevation(floor), z],
+    position3D: [x, storedFloorElevation(floor), z],
     buildingId,
     floor,
     ...anchorResultFields(best.anchor),

@@ -1,4 +1,4 @@
-import { buildingAtPoint, buildingsById, clamp, LEVEL_HEIGHT, roundTo, roundWhole } from '../campus';
+import { buildingAtPoint, buildingsById, clamp, roundTo, roundWhole, storedFloorElevation } from '../campus';
 import { campusReferencePoint, REFERENCE_MAP_X, REFERENCE_MAP_Z } from './reference';
 import type {
   AccessPointReading,
@@ -37,10 +37,6 @@ function isRecord(value: unknown): value is JsonRecord {
 
 function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
-}
-
-function storedElevation(floor: number): number {
-  return roundTo(floor * LEVEL_HEIGHT, 2);
 }
 
 function defaultHost(): unknown {
@@ -250,7 +246,7 @@ export function matchSatelliteFix(
       meanRssiDiffDb: roundTo(candidate.distanceM, 1),
     }));
     return {
-      position3D: [roundTo(sumX / sumW, 2), storedElevation(anchor.floor), roundTo(sumZ / sumW, 2)],
+      position3D: [roundTo(sumX / sumW, 2), storedFloorElevation(anchor.floor), roundTo(sumZ / sumW, 2)],
       buildingId: anchor.buildingId,
       floor: anchor.floor,
       label: anchor.label,
@@ -279,7 +275,7 @@ export function matchSatelliteFix(
   const guess = Number.isInteger(floorGuess) ? floorGuess : 0;
   const floor = building ? clamp(guess, building.minFloor, building.maxFloor) : guess;
   return {
-    position3D: [x, storedElevation(floor), z],
+    position3D: [x, storedFloorElevation(floor), z],
     buildingId,
     floor,
     label: `${building?.shortName ?? buildingId} · Live Campus GPS`,
