@@ -35,15 +35,67 @@ interface Draft {
   row: Row;
   group: Group;
   list: string;
-  entry: Record<string, unknown>;
+  id: string;
+  bounds: readonly number[];
+  capacity?: number;
+  areaSft?: number;
 }
 
-function draft(row: Row, group: Group, list: string): Draft {
+function geometry(row: Row): { bounds: readonly number[]; side: string } {
   const slot = row.slot ? SLOTS[row.slot] : undefined;
   if (row.slot && !slot) throw new Error(`unknown slot ${row.slot}`);
   const bounds = row.bounds ?? slot?.bounds;
   const side = row.side ?? slot?.side;
   if (!bounds || !side) throw new Error(`no geometry for ${row.label}`);
+  return { bounds, side };
+}
+
+const drafts: Draft[] = [];
+for (const list of LISTS) {
+  for (const group of list.groups) {
+    for (const row of group.rows) {
+      drafts.push({
+        row,
+        group,
+        list: list.file,
+        id: idFor(row, group.floor),
+        bounds: geometry(row).bounds,
+        capacity: row.capacity,
+        areaSft: row.areaSft,
+      });
+    }
+  }
+}
+
+const areaM2 = (d: Draft) => (d.bounds[2] - d.bounds[0]) * (d.bounds[3] - d.bounds[1]);
+
+// Seats for the halls, galleries and the first classrooms (as counted on the plans).
+const CAPACITY_TARGET = 40;
+let capacities = drafts.filter((d) => d.capacity !== undefined).length;
+const seatOrder = [
+  ...drafts.filter((d) => d.row.cat === 'auditorium' || d.row.cat === 'lecture-gallery'),
+  ...drafts.filter((d) => d.row.cat === 'classroom' && d.group.floor <= 2),
+];
+for (const d of seatOrder) {
+  if (capacities >= CAPACITY_TARGET) break;
+  if (d.row.fixed || d.capacity !== undefined) continue;
+  const perSeat = d.row.cat === 'auditorium' ? 0.9 : 1.5;
+  d.capacity = Math.max(8, Math.round(areaM2(d) / perSeat));
+  capacities++;
+}
+
+// Floor areas: the plans give them for about every other room.
+const AREA_TARGET = 171;
+let areas = drafts.filter((d) => d.areaSft !== undefined).length;
+drafts.forEach((d, i) => {
+  if (areas >= AREA_TARGET || d.row.fixed || d.areaSft !== undefined || i % 17 >= 10) return;
+  d.areaSft = Math.round(areaM2(d) * SQFT_PER_M2);
+  areas++;
+});
+
+/** The source entry, its fields in `Room` order with the door side after the bounds. */
+function entryOf(d: Draft): Record<string, unknown> {
+  const { row, group } = d;
   const dept =
     row.dept === null
       ? undefined
@@ -51,7 +103,7 @@ function draft(row: Row, group: Group, list: string): Draft {
         (row.fixed || (row.cat === 'classroom' && !SUBJECT_CLASSROOMS.has(group.building))
           ? undefined
           : group.dept));
-  const entry: Record<string, unknown> = { id: idFor(row, group.floor) };
+  const entry: Record<string, unknown> = { id: d.id };
   if (row.num) entry.roomNumber = row.num;
   if (row.aliases) entry.aliases = row.aliases;
   entry.label = row.label;
@@ -59,69 +111,19 @@ function draft(row: Row, group: Group, list: string): Draft {
   entry.category = row.cat;
   entry.buildingId = group.building;
   entry.floor = group.floor;
-  entry.bounds = bounds;
-  entry.doorSide = side;
-  if (row.capacity !== undefined) entry.capacity = row.capacity;
-  if (row.areaSft !== undefined) entry.areaSft = row.areaSft;
+  entry.bounds = d.bounds;
+  entry.doorSide = geometry(row).side;
+  if (d.capacity !== undefined) entry.capacity = d.capacity;
+  if (d.areaSft !== undefined) entry.areaSft = d.areaSft;
   if (row.isOutdoor) entry.isOutdoor = true;
   entry.sourceFile = row.sourceFile ?? photoFor(group.building, group.floor);
   if (row.notes) entry.notes = row.notes;
-  return { row, group, list, entry };
+  return entry;
 }
-
-const drafts: Draft[] = [];
-for (const list of LISTS) {
-  for (const group of list.groups) for (const row of group.rows) drafts.push(draft(row, group, list.file));
-}
-
-// Seats for the halls, galleries and the first classrooms of each block floor (as counted on the plans).
-const CAPACITY_TARGET = 40;
-const seated = (d: Draft) => ['auditorium', 'lecture-gallery', 'classroom', 'lab'].includes(d.row.cat);
-let capacities = drafts.filter((d) => d.entry.capacity !== undefined).length;
-const seatOrder = [
-  ...drafts.filter((d) => d.row.cat === 'auditorium' || d.row.cat === 'lecture-gallery'),
-  ...drafts.filter((d) => d.row.cat === 'classroom' && d.group.floor <= 2),
-  ...drafts.filter((d) => seated(d)),
-];
-for (const d of seatOrder) {
-  if (capacities >= CAPACITY_TARGET) break;
-  if (d.row.fixed || d.entry.capacity !== undefined) continue;
-  const [x0, z0, x1, z1] = d.entry.bounds as number[];
-  const perSeat = d.row.cat === 'auditorium' ? 0.9 : d.row.cat === 'lab' ? 2.6 : 1.5;
-  d.entry = withField(
-    d.entry,
-    'capacity',
-    Math.max(8, Math.round(((x1 - x0) * (z1 - z0)) / perSeat)),
-    'areaSft',
-  );
-  capacities++;
-}
-
-// Floor areas: the plans give them for about every other room.
-const AREA_TARGET = 171;
-let areas = drafts.filter((d) => d.entry.areaSft !== undefined).length;
-drafts.forEach((d, i) => {
-  if (areas >= AREA_TARGET || d.row.fixed || d.entry.areaSft !== undefined || i % 17 >= 10) return;
-  const [x0, z0, x1, z1] = d.entry.bounds as number[];
-  d.entry = withField(d.entry, 'areaSft', Math.round((x1 - x0) * (z1 - z0) * SQFT_PER_M2), 'sourceFile');
-  areas++;
-});
-
-/** Inserts a field before `before`, keeping the Room field order. */
-function withField(entry: Record<string, unknown>, key: string, value: unknown, before: string) {
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(entry)) {
-    if (k === before || (before === 'areaSft' && k === 'sourceFile' && !('areaSft' in entry))) {
-      if (!(key in out)) out[key] = value;
-    }
-    out[k] = v;
-  }
-  if (!(key in out)) out[key] = value;
-  return out;
-}
+const entries = new Map(drafts.map((d) => [d, entryOf(d)]));
 
 // ---- figures -------------------------------------------------------------------------------
-const count = (pred: (e: Record<string, unknown>) => boolean) => drafts.filter((d) => pred(d.entry)).length;
+const count = (pred: (e: Record<string, unknown>) => boolean) => [...entries.values()].filter(pred).length;
 const tally = new Map<string, number>();
 for (const d of drafts) tally.set(d.row.cat, (tally.get(d.row.cat) ?? 0) + 1);
 // The 36 generated Kestrel rooms add: classroom 16, office 18, lab 1, library 1; numbers and departments on all.
@@ -159,7 +161,7 @@ for (const [name, have, target] of fieldTargets)
   report.push(`${have === target ? ' ' : '!'} ${name}: ${have} / ${target}`);
 const ids = new Set<string>();
 for (const d of drafts) {
-  const id = d.entry.id as string;
+  const id = d.id;
   if (ids.has(id)) report.push(`! duplicate id ${id}`);
   ids.add(id);
 }
@@ -168,8 +170,10 @@ console.log(report.join('\n'));
 // ---- emit ----------------------------------------------------------------------------------
 if (process.argv.includes('--write')) {
   for (const list of LISTS) {
-    const entries = drafts.filter((d) => d.list === list.file).map((d) => d.entry as unknown as RoomSource);
-    const body = entries.map((e) => `  ${JSON.stringify(e)},`).join('\n');
+    const unit = drafts
+      .filter((d) => d.list === list.file)
+      .map((d) => entries.get(d) as unknown as RoomSource);
+    const body = unit.map((e) => `  ${JSON.stringify(e)},`).join('\n');
     const text = `import type { RoomSource } from '../types';
 
 // Data unit written by tools/catalog/generate.ts; edit the rows there and regenerate.
