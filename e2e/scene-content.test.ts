@@ -1,0 +1,223 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  describeBrowser,
+  launchBrowser,
+  newPhonePage,
+  saveScreenshot,
+  serveStatic,
+  type StaticServer,
+} from './harness';
+import { openApp, searchAndPick, waitUntil } from './app-helpers';
+
+declare global {
+  interface Window {
+    __tourStops?: number;
+    __tourReports?: { progress: number; step: number; floor: number }[];
+  }
+}
+
+describeBrowser('3D view content', () => {
+  let browser: Browser;
+  let server: StaticServer;
+
+  beforeAll(async () => {
+    server = await serveStatic();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  const chooseMode = async (page: Page, label: 'X-Ray' | 'Cutaway' | '3D') => {
+    await page.getByRole('button', { name: 'Open map options and settings' }).tap();
+    const menu = page.getByRole('group', { name: '3D view mode and settings' });
+    await menu.getByRole('button', { name: label, exact: true }).tap();
+    if (await menu.isVisible()) await page.keyboard.press('Escape');
+  };
+
+  /** Plans 424 (C-North, 3F) → 111-CN (C-North, GF) through the search field and the directions control. */
+  const planRoute = async (page: Page) => {
+    await page.getByRole('button', { name: 'Select starting point (From)' }).tap();
+    await searchAndPick(page, 'Search starting QRN room (From)', 'Starting room results', '424', /^424 · /);
+    await searchAndPick(
+      page,
+      'Search destination QRN room (To)',
+      'Destination room results',
+      '111',
+      /^111-CN · /,
+    );
+    await page.getByRole('button', { name: 'Show directions from start to destination' }).tap();
+    const panel = page.getByRole('region', { name: 'Route directions' });
+    await panel.waitFor();
+    return panel;
+  };
+
+  const groupSizes = (page: Page) => page.evaluate(() => window.__QRN_SCENE__?.groupSizes() ?? {});
+  const memory = (page: Page) =>
+    page.evaluate(() => window.__QRN_SCENE__?.memory() ?? { geometries: -1, textures: -1 });
+  const tagBox = (page: Page, id: string) =>
+    page.evaluate((labelId) => {
+      const el = document.querySelector(`[data-label-id="${labelId}"]`);
+      if (!el) return null;
+      const r = el.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2, text: el.textContent ?? '' };
+    }, id);
+
+  it('draws a two-floor route in x-ray with its ribbon and the FROM and TO tags', async () => {
+    const { page, watch, context } = await newPhonePage(browser);
+    await openApp(page, server.url);
+    await planRoute(page);
+    await chooseMode(page, 'X-Ray');
+    await page.getByText('FROM · 424', { exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByText('TO · 111-CN').waitFor({ timeout: 30_000 });
+    const sizes = await waitUntil(
+      () => groupSizes(page),
+      (s) => (s.route ?? 0) > 10 && (s.interiors ?? 0) > 0,
+      'the route ribbon and the x-ray interiors',
+    );
+    expect(sizes.route).toBeGreaterThan(10);
+    // Both tags sit inside the phone screen (they may hang a little over an edge).
+    for (const id of ['route-start', 'route-dest']) {
+      const box = await tagBox(page, id);
+      expect(box, id).not.toBeNull();
+      expect(box!.x).toBeGreaterThan(-40);
+      expect(box!.x).toBeLessThan(390 + 40);
+    }
+    await page.waitForTimeout(800);
+    await saveScreenshot(page, 'scene-content-xray-route');
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('runs the tour given through the view inputs to the end and calls back when it stops', async () => {
+    const { page, watch, context } = await newPhonePage(browser);
+    await openApp(page, server.url);
+    await planRoute(page);
+    await page.getByText('TO · 111-CN').waitFor({ timeout: 30_000 });
+    await page.evaluate(() => {
+      window.__tourStops = 0;
+      window.__tourReports = [];
+      window.__QRN_SCENE__!.setInputs({
+        tourActive: true,
+        tourSpeedMps: 30,
+        onTourProgressChange: (progress, step, floor) =>
+          window.__tourReports!.push({ progress, step, floor }),
+        onTourStop: () => {
+          window.__tourStops! += 1;
+        },
+      });
+    });
+    await waitUntil(
+      () => page.evaluate(() => window.__tourStops ?? 0),
+      (n) => n >= 1,
+      'the tour to stop at the end',
+      60_000,
+    );
+    const reports = await page.evaluate(() => window.__tourReports ?? []);
+    expect(reports.length).toBeGreaterThan(1);
+    expect(reports[reports.length - 1].progress).toBe(1);
+    // The walk starts on the 3rd floor and ends on the ground floor, in the route's last step.
+    expect(reports[0].floor).toBe(3);
+    expect(reports[reports.length - 1].floor).toBe(0);
+    const steps = reports.map((r) => r.step);
+    expect(steps).toEqual([...steps].sort((a, b) => a - b));
+    expect(steps[steps.length - 1]).toBeGreaterThan(0);
+    const progress = reports.map((r) => r.progress);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    // The camera followed the walker: the destination tag is now near the middle of the screen.
+    const dest = await waitUntil(
+      () => tagBox(page, 'route-dest'),
+      (b) => b !== null,
+      'the destination tag after the tour',
+    );
+    expect(Math.abs(dest!.x - 195)).toBeLessThan(120);
+    expect(Math.abs(dest!.y - 422)).toBeLessThan(260);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.__tourStops)).toBe(1);
+    await saveScreenshot(page, 'scene-content-tour-end');
+    await page.evaluate(() => window.__QRN_SCENE__!.setInputs(null));
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('furnishes the focused floor at High quality only', async () => {
+    const { page, watch, context } = await newPhonePage(browser);
+    await openApp(page, server.url);
+    const field = page.getByRole('textbox', { name: 'Search QRN room or building' });
+    await field.tap();
+    await field.fill('529');
+    await page
+      .getByRole('list', { name: 'Room search results' })
+      .getByRole('button', { name: /^529 · / })
+      .first()
+      .tap();
+    await page.getByRole('button', { name: 'Floor selector: 4th Floor' }).waitFor();
+    const balanced = await waitUntil(
+      () => groupSizes(page),
+      (s) => (s.interiors ?? 0) > 0,
+      'the 4F interior at Balanced',
+    );
+
+    await page.getByRole('button', { name: 'Open map options and settings' }).tap();
+    await page.getByRole('button', { name: 'Open settings' }).tap();
+    await page
+      .getByRole('radiogroup', { name: 'Graphics quality' })
+      .getByRole('radio', { name: 'High' })
+      .tap();
+    await page.getByRole('button', { name: 'Back to 3D map' }).tap();
+    const high = await waitUntil(
+      () => groupSizes(page),
+      (s) => (s.interiors ?? 0) > balanced.interiors!,
+      'furniture on 4F at High',
+    );
+    // Furniture adds one instanced mesh per material, at most five.
+    expect(high.interiors! - balanced.interiors!).toBeGreaterThan(0);
+    expect(high.interiors! - balanced.interiors!).toBeLessThanOrEqual(5);
+    await page.waitForTimeout(1000);
+    await saveScreenshot(page, 'scene-content-high-furniture');
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('frees the GPU memory of route and interior rebuilds across 30 route and step switches', async () => {
+    const { page, watch, context } = await newPhonePage(browser);
+    await openApp(page, server.url);
+    const panel = await planRoute(page);
+    await chooseMode(page, 'X-Ray');
+    const alternatives = panel.getByRole('group', { name: 'Alternative routes' }).getByRole('button');
+    const next = panel.getByRole('button', { name: 'Next direction step' });
+    const previous = panel.getByRole('button', { name: 'Previous direction step' });
+    const count = await alternatives.count();
+    expect(count).toBeGreaterThan(1);
+
+    const settle = async () => {
+      await page.evaluate(() => window.__QRN_SCENE__!.drawNow());
+      return memory(page);
+    };
+    // One round over every state first, so the label cache holds every badge these views need.
+    const round = async () => {
+      for (let i = 0; i < count; i++) {
+        await alternatives.nth(i).tap();
+        await next.tap();
+        await previous.tap();
+      }
+      await alternatives.first().tap();
+    };
+    await round();
+    const baseline = await settle();
+    expect(baseline.geometries).toBeGreaterThan(0);
+
+    let switches = 0;
+    while (switches < 30) {
+      await round();
+      switches += count * 3 + 1;
+    }
+    const after = await settle();
+    expect(after).toEqual(baseline);
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
+});
