@@ -96,8 +96,14 @@ export const BUILDINGS: readonly Building[] = deepFreeze<Building[]>([
     maxFloor: 7,
     accentColor: '#c44d2d',
     description:
-      '10 levels (2B+GF+7) around the east atrium: examinations office, student facilities, the ICS computer practice labs and science faculty rooms.',
-    departments: ['Examinations Office', 'ICS / Computing', 'Student Facilities', 'Natural Sciences'],
+      '10 levels (2B+GF+7) around the east atrium: the proctor, examinations office, student facilities, the ICS computer practice labs and science faculty rooms.',
+    departments: [
+      'Examinations Office',
+      'ICS / Computing',
+      'Student Facilities',
+      'Natural Sciences',
+      'Proctor Office',
+    ],
   },
   {
     id: 'BLD-C-M',
@@ -151,8 +157,8 @@ export const BUILDINGS: readonly Building[] = deepFreeze<Building[]>([
     hasCoolingTowers: true,
     accentColor: '#b7482c',
     description:
-      '8 levels (2B+GF+5) by the main gate on Wrenfield Road: registry, admissions, accounts, the proctor and the vice-chancellor’s office.',
-    departments: ['Registry', 'Admissions', 'Accounts', 'Proctor Office', 'Vice-Chancellor Secretariat'],
+      '8 levels (2B+GF+5) by the main gate on Wrenfield Road: registry, admissions, accounts, IT services and the vice-chancellor’s office.',
+    departments: ['Registry', 'Admissions', 'Accounts', 'IT Services', 'Vice-Chancellor Secretariat'],
   },
   {
     id: 'BLD-KTB',
