@@ -51,7 +51,13 @@ describeBrowser('map screen journeys', () => {
     await row.tap();
     await list.waitFor({ state: 'detached' });
     expect(await field.inputValue()).toMatch(/^529 · /);
-    await page.getByRole('button', { name: 'Floor selector: 4th Floor' }).waitFor();
+    const floorToggle = page.getByRole('button', { name: 'Floor selector: 4th Floor' });
+    await floorToggle.tap();
+    const floors = page.getByRole('group', { name: 'Floor switcher' });
+    expect(await floors.getByRole('button', { name: '4F' }).getAttribute('aria-pressed')).toBe('true');
+    // A tap on the 3D view, outside the selector, folds the list away.
+    await page.touchscreen.tap(195, 420);
+    await floors.waitFor({ state: 'detached' });
     expect(await pressedMode(page)).toBe('Cutaway');
     // The cutaway draws the picked floor's interior.
     const interiors = await waitUntil(

@@ -117,6 +117,7 @@ describeBrowser('locate-me', () => {
     await panel.waitFor();
     // Without a start room the walk starts at the shown position, named by its label.
     expect(await panel.innerText()).toContain(label);
+    await page.waitForTimeout(800);
     await saveScreenshot(page, 'app-route-from-position');
     expect(watch.pageErrors).toEqual([]);
     await context.close();

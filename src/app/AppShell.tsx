@@ -39,13 +39,12 @@ import {
 import type { ShellEvent } from './shellReducer';
 import type { ShellEnv, ShellState } from './shellTypes';
 import { UpdateBanner } from './UpdateBanner';
-import { useShellUpdates } from './useShellUpdates';
+import { useAutoUpdateCheck, useShellUpdates } from './useShellUpdates';
 import './shell.css';
 
 /** Tour speed is the street-view walking speed sped up for a fly-through. */
 const TOUR_SPEED_FACTOR = 1.65;
 const FIELD_FOCUS_DELAY_MS = 20;
-const AUTO_UPDATE_CHECK_DELAY_MS = 1200;
 
 const SHELL_ENV: ShellEnv = {
   roomById: (id) => (id === null ? undefined : roomsById[id]),
@@ -165,11 +164,7 @@ export function AppShell() {
   // ---- automatic update check: armed anew when switched on or when the repository changes ----
   const { autoCheckUpdates, githubRepo } = state.settings;
   const runUpdateCheck = updates.runUpdateCheck;
-  useEffect(() => {
-    if (!autoCheckUpdates) return undefined;
-    const timer = setTimeout(runUpdateCheck, AUTO_UPDATE_CHECK_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [autoCheckUpdates, githubRepo, runUpdateCheck]);
+  useAutoUpdateCheck(autoCheckUpdates, githubRepo, runUpdateCheck);
   const runInstall = updates.runInstall;
 
   // ---- menus: outside pointer-down and Escape ----

@@ -10,6 +10,20 @@ import type { ApplyWorkerUpdate, InstallPromptState } from '../updates';
 import type { ShellEvent } from './shellReducer';
 import type { ShellState, UpdateState } from './shellTypes';
 
+export const AUTO_UPDATE_CHECK_DELAY_MS = 1200;
+
+/**
+ * One automatic check 1200 ms after it is switched on, armed anew when the repository changes while
+ * on (a reset to another slug checks again); switching it off cancels a pending check.
+ */
+export function useAutoUpdateCheck(enabled: boolean, repo: string, run: () => void): void {
+  useEffect(() => {
+    if (!enabled) return undefined;
+    const timer = setTimeout(run, AUTO_UPDATE_CHECK_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [enabled, repo, run]);
+}
+
 export interface ShellUpdates {
   readonly runUpdateCheck: () => void;
   readonly runInstall: () => void;
