@@ -46,6 +46,8 @@ export function CampusSceneView(props: SceneViewInputs) {
   const overrideRef = useRef<Partial<SceneViewInputs> | null>(null);
   const [labels, setLabels] = useState<readonly ScreenLabel[]>([]);
   const [errorText, setErrorText] = useState<string | null>(null);
+  // Test-only overrides re-render too, so the root background follows what the host draws.
+  const [override, setOverride] = useState<Partial<SceneViewInputs> | null>(null);
   propsRef.current = props;
 
   useEffect(() => {
@@ -59,9 +61,10 @@ export function CampusSceneView(props: SceneViewInputs) {
     hostRef.current = host;
     setErrorText(host.errorText);
     const removeProbe = sceneProbeEnabled()
-      ? installSceneProbe(host, (partial) => {
+      ? installSceneProbe(host, container.parentElement, (partial) => {
           overrideRef.current = partial;
           host.update(merged());
+          setOverride(partial);
         })
       : undefined;
     return () => {
@@ -75,7 +78,8 @@ export function CampusSceneView(props: SceneViewInputs) {
     hostRef.current?.update({ ...props, ...overrideRef.current });
   });
 
-  const background = presetBackgroundHex(props.graphicsSettings?.lightingPreset ?? 'golden');
+  const shown = override?.graphicsSettings ?? props.graphicsSettings;
+  const background = presetBackgroundHex(shown?.lightingPreset ?? 'golden');
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background }}>
       <div ref={containerRef} style={FILL} />

@@ -16,6 +16,10 @@ export interface SceneProbe {
   drawNow(): { calls: number; triangles: number; programs: number };
   loseContext(): boolean;
   restoreContext(): boolean;
+  /** The drawing surface; read it in the same task as `drawNow`, before the browser clears it. */
+  canvas(): HTMLCanvasElement | null;
+  /** The view's root element, whose background follows the preset. */
+  root(): HTMLElement | null;
 }
 
 declare global {
@@ -36,6 +40,7 @@ export function sceneProbeEnabled(): boolean {
 
 export function installSceneProbe(
   host: SceneHost,
+  root: HTMLElement | null,
   setOverride: (partial: Partial<SceneViewInputs> | null) => void,
 ): () => void {
   let loseExt: WEBGL_lose_context | null = null;
@@ -82,6 +87,8 @@ export function installSceneProbe(
       loseExt?.restoreContext();
       return !!loseExt;
     },
+    canvas: () => host.renderer?.domElement ?? null,
+    root: () => root,
   };
   window.__QRN_SCENE__ = probe;
   return () => {

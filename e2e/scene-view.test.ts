@@ -1,0 +1,224 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  ARTIFACTS_DIR,
+  describeBrowser,
+  launchBrowser,
+  newPhonePage,
+  saveScreenshot,
+  serveStatic,
+  type StaticServer,
+} from './harness';
+
+interface DrawnFrame {
+  png: string;
+  distinctColours: number;
+  /** Mean colour of the top tenth of the drawing: the sky near the horizon. */
+  top: [number, number, number];
+  calls: number;
+}
+
+/** Draws one frame and reads it back in the same task, before the browser clears the buffer. */
+async function drawAndRead(page: Page): Promise<DrawnFrame> {
+  return page.evaluate(() => {
+    const probe = window.__QRN_SCENE__!;
+    const stats = probe.drawNow();
+    const source = probe.canvas()!;
+    const copy = document.createElement('canvas');
+    copy.width = source.width;
+    copy.height = source.height;
+    const ctx = copy.getContext('2d', { willReadFrequently: true })!;
+    ctx.drawImage(source, 0, 0);
+    const { data, width, height } = ctx.getImageData(0, 0, copy.width, copy.height);
+    const colours = new Set<number>();
+    const top = [0, 0, 0];
+    let topCount = 0;
+    for (let y = 0; y < height; y += 4) {
+      for (let x = 0; x < width; x += 4) {
+        const i = (y * width + x) * 4;
+        colours.add((data[i] << 16) | (data[i + 1] << 8) | data[i + 2]);
+        if (y < height / 10) {
+          top[0] += data[i];
+          top[1] += data[i + 1];
+          top[2] += data[i + 2];
+          topCount += 1;
+        }
+      }
+    }
+    return {
+      png: copy.toDataURL('image/png'),
+      distinctColours: colours.size,
+      top: top.map((v) => v / Math.max(1, topCount)) as [number, number, number],
+      calls: stats.calls,
+    };
+  });
+}
+
+function saveDataUrl(name: string, dataUrl: string): void {
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  writeFileSync(join(ARTIFACTS_DIR, `${name}.png`), Buffer.from(dataUrl.split(',')[1], 'base64'));
+}
+
+async function openView(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/?qrn-scene-probe`);
+  await page.waitForFunction(() => (window.__QRN_SCENE__?.frameCount() ?? 0) > 0, null, { timeout: 60_000 });
+}
+
+async function setInputs(page: Page, partial: Record<string, unknown>): Promise<void> {
+  await page.evaluate((p) => window.__QRN_SCENE__!.setInputs(p), partial);
+}
+
+const graphics = (lightingPreset: string) => ({
+  quality: 'balanced',
+  lightingPreset,
+  shadowsEnabled: true,
+  routeAnimationEnabled: true,
+  roomLabelsEnabled: true,
+});
+
+describeBrowser('3D view in headless Chromium', () => {
+  let browser: Browser;
+  let server: StaticServer;
+
+  beforeAll(async () => {
+    server = await serveStatic();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('reports SwiftShader as software and draws the campus in every view mode', async () => {
+    const { page, context, watch } = await newPhonePage(browser);
+    await openView(page, server.url);
+    expect(await page.evaluate(() => window.__QRN_SCENE__!.software)).toBe(true);
+    for (const [mode, activeFloor] of [
+      ['overview', null],
+      ['cutaway', 2],
+      ['xray', null],
+    ] as const) {
+      await setInputs(page, { mode, activeFloor });
+      const frame = await drawAndRead(page);
+      saveDataUrl(`scene-mode-${mode}`, frame.png);
+      expect(frame.distinctColours, mode).toBeGreaterThan(200);
+      expect(frame.calls, mode).toBeGreaterThan(20);
+    }
+    await saveScreenshot(page, 'scene-page');
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('follows the lighting preset in the sky and the view background', async () => {
+    const { page, context } = await newPhonePage(browser);
+    await openView(page, server.url);
+    const expectations: Record<string, { background: string; check: (rgb: number[]) => boolean }> = {
+      day: { background: 'rgb(132, 197, 248)', check: ([r, , b]) => b > r + 8 },
+      golden: { background: 'rgb(232, 141, 76)', check: ([r, , b]) => r > b + 20 },
+      night: { background: 'rgb(9, 17, 34)', check: ([r, g, b]) => r + g + b < 180 && b > r },
+    };
+    for (const [preset, expected] of Object.entries(expectations)) {
+      await setInputs(page, { mode: 'overview', graphicsSettings: graphics(preset) });
+      const frame = await drawAndRead(page);
+      saveDataUrl(`scene-preset-${preset}`, frame.png);
+      expect(frame.distinctColours, preset).toBeGreaterThan(200);
+      expect(expected.check(frame.top), `${preset} sky ${frame.top.map(Math.round).join(',')}`).toBe(true);
+      const background = await page.evaluate(
+        () => getComputedStyle(window.__QRN_SCENE__!.root()!).backgroundColor,
+      );
+      expect(background, preset).toBe(expected.background);
+    }
+    await context.close();
+  });
+
+  it('returns to the same GPU memory figures after 30 switches of mode and floor', async () => {
+    const { page, context } = await newPhonePage(browser);
+    await openView(page, server.url);
+    const states = [
+      { mode: 'cutaway', activeFloor: 0 },
+      { mode: 'cutaway', activeFloor: 3 },
+      { mode: 'xray', activeFloor: null },
+      { mode: 'cutaway', activeFloor: -1 },
+      { mode: 'xray', activeFloor: 2 },
+      { mode: 'overview', activeFloor: null },
+    ];
+    const visit = async (state: Record<string, unknown>) => {
+      await setInputs(page, state);
+      await page.evaluate(() => window.__QRN_SCENE__!.drawNow());
+    };
+    // One round first, so room labels (cached for the life of the view by design) are all made.
+    for (const state of states) await visit(state);
+    const baseline = await page.evaluate(() => window.__QRN_SCENE__!.memory());
+    for (let i = 0; i < 30; i += 1) await visit(states[i % states.length]);
+    await visit(states[states.length - 1]);
+    const after = await page.evaluate(() => window.__QRN_SCENE__!.memory());
+    expect(after).toEqual(baseline);
+    expect(baseline.geometries).toBeGreaterThan(10);
+    await context.close();
+  });
+
+  it('keeps a working view after the drawing context is lost and restored', async () => {
+    const { page, context, watch } = await newPhonePage(browser);
+    await openView(page, server.url);
+    const restored = page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const probe = window.__QRN_SCENE__!;
+          const canvas = probe.canvas()!;
+          canvas.addEventListener('webglcontextlost', () => setTimeout(() => probe.restoreContext(), 50), {
+            once: true,
+          });
+          canvas.addEventListener('webglcontextrestored', () => setTimeout(() => resolve(true), 50), {
+            once: true,
+          });
+          probe.loseContext();
+        }),
+    );
+    expect(await restored).toBe(true);
+    const frame = await drawAndRead(page);
+    saveDataUrl('scene-after-context-restore', frame.png);
+    expect(frame.distinctColours).toBeGreaterThan(200);
+    expect(await page.evaluate(() => window.__QRN_SCENE__!.errorText())).toBeNull();
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
+});
+
+describeBrowser('3D view without WebGL', () => {
+  let browser: Browser;
+  let server: StaticServer;
+
+  beforeAll(async () => {
+    server = await serveStatic();
+    browser = await launchBrowser({ disableWebgl: true });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('shows the renderer failure text and a reload control, and no drawing surface', async () => {
+    const { page, context } = await newPhonePage(browser);
+    await page.goto(`${server.url}/`);
+    await expect
+      .poll(() => page.getByText('3D WebGL view could not initialize in this browser.').count(), {
+        timeout: 30_000,
+      })
+      .toBe(1);
+    const reload = page.getByRole('button', { name: 'Reload 3D View' });
+    expect(await reload.count()).toBe(1);
+    expect(await page.locator('canvas').count()).toBe(0);
+    await saveScreenshot(page, 'scene-no-webgl');
+    // The control reloads the whole page: a mark left on the old page is gone afterwards.
+    await page.evaluate(() => ((window as unknown as { __beforeReload?: boolean }).__beforeReload = true));
+    await Promise.all([page.waitForEvent('load'), reload.click()]);
+    expect(
+      await page.evaluate(() => (window as unknown as { __beforeReload?: boolean }).__beforeReload),
+    ).toBeUndefined();
+    await context.close();
+  });
+});
