@@ -103,6 +103,7 @@ export async function newPhonePage(
     hasTouch: true,
     ...contextOptions,
   });
+  await stubOffMachineRequests(context);
   const page = await context.newPage();
   const watch: PageWatch = { consoleErrors: [], pageErrors: [] };
   page.on('console', (msg) => {
@@ -110,6 +111,23 @@ export async function newPhonePage(
   });
   page.on('pageerror', (err) => watch.pageErrors.push(String(err)));
   return { context, page, watch };
+}
+
+/**
+ * This machine reaches no host but loopback, so requests elsewhere (the web-font host) are answered
+ * with an empty body of the right type, as a slow or blocked font host would leave the page.
+ * Tests that mock a particular host register their own routes afterwards, which take precedence.
+ */
+export async function stubOffMachineRequests(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost' && url.protocol.startsWith('http'),
+    (route) => {
+      const type = route.request().resourceType();
+      const contentType =
+        type === 'stylesheet' ? 'text/css' : type === 'font' ? 'font/woff2' : 'application/octet-stream';
+      return route.fulfill({ status: 200, contentType, body: '' });
+    },
+  );
 }
 
 export async function saveScreenshot(page: Page, name: string): Promise<string> {
