@@ -3,9 +3,12 @@ import { createCanvas } from '@napi-rs/canvas';
 import {
   Group,
   InstancedMesh,
+  Matrix4,
   Mesh,
   MeshStandardMaterial,
+  Quaternion,
   Sprite,
+  Vector3,
   type Object3D,
   type SpriteMaterial,
 } from 'three';
@@ -54,6 +57,24 @@ const colour = (m: Object3D) => ((m as Mesh).material as MeshStandardMaterial).c
 const plainMeshes = (g: Object3D) =>
   g.children.filter((c): c is Mesh => c instanceof Mesh && !(c instanceof InstancedMesh));
 const withColour = (g: Object3D, hex: string) => plainMeshes(g).filter((m) => colour(m) === hex);
+const furnitureMeshes = (g: Object3D) =>
+  g.children.filter((c): c is InstancedMesh => c instanceof InstancedMesh && c.name !== 'room-walls');
+/** Wall boxes drawn as instances: centre and size of each. */
+function wallsOf(g: Object3D) {
+  const mesh = g.children.find(
+    (c): c is InstancedMesh => c instanceof InstancedMesh && c.name === 'room-walls',
+  );
+  if (!mesh) return [];
+  expect(colour(mesh)).toBe(WALL);
+  const m = new Matrix4();
+  return Array.from({ length: mesh.count }, (_, i) => {
+    mesh.getMatrixAt(i, m);
+    const pos = new Vector3();
+    const size = new Vector3();
+    m.decompose(pos, new Quaternion(), size);
+    return { pos, size };
+  });
+}
 const sprites = (g: Object3D) => g.children.filter((c): c is Sprite => c instanceof Sprite);
 const floorsOf = (meshes: Mesh[]) =>
   [...new Set(meshes.map((m) => Math.round((m.position.y - 0.04) / 3.5)))].sort((a, b) => a - b);
@@ -87,10 +108,10 @@ describe('buildFloorInteriors by view mode', () => {
     expect(withColour(group, CORRIDOR)).toHaveLength(edges);
     const cores = plainMeshes(group).filter((m) => CORE_COLOURS.includes(colour(m)) && m.scale.x === 2.4);
     expect(cores).toHaveLength(VERTICAL_CORES.filter((c) => c.minFloor <= 0 && c.maxFloor >= 0).length);
-    expect(withColour(group, WALL).length).toBeGreaterThan(roomsOn(0).length * 3);
+    expect(wallsOf(group).length).toBeGreaterThan(roomsOn(0).length * 3);
     expect(sprites(group)).toHaveLength(roomsOn(0).filter((r) => !r.isOutdoor).length);
     // Walls stand 1.45 m high in cutaway, labels float 2.9 m up.
-    expect(withColour(group, WALL)[0].scale.y).toBe(1.45);
+    expect(wallsOf(group)[0].size.y).toBeCloseTo(1.45);
     expect(sprites(group)[0].position.y).toBeCloseTo(2.9);
   });
 
@@ -107,6 +128,7 @@ describe('buildFloorInteriors by view mode', () => {
     expect(selected[0].position.y).toBeCloseTo(0.125);
     // Nothing else: no walls, labels, corridors, cores or other tiles.
     expect(plainMeshes(group).length).toBe(ghosts.length + 1);
+    expect(group.children.filter((c) => c instanceof InstancedMesh)).toEqual([]);
     expect(sprites(group)).toEqual([]);
   });
 
@@ -115,8 +137,8 @@ describe('buildFloorInteriors by view mode', () => {
     expect(floorsOf(withColour(group, SLAB))).toEqual([2]);
     expect(floorsOf(withColour(group, GHOST_SLAB))).toEqual([0]);
     expect(floorsOf(withColour(group, SELECTED_TILE))).toEqual([0]);
-    expect(withColour(group, WALL).every((w) => w.position.y > 7)).toBe(true);
-    expect(withColour(group, WALL)[0].scale.y).toBe(1.05);
+    expect(wallsOf(group).every((w) => w.pos.y > 7)).toBe(true);
+    expect(wallsOf(group)[0].size.y).toBeCloseTo(1.05);
     expect(sprites(group)[0].position.y).toBeCloseTo(7 + 2.55);
   });
 
@@ -179,14 +201,14 @@ describe('furniture', () => {
     'at quality %s fixed furniture stays but no generic furniture is drawn',
     (quality, instanced) => {
       const { group } = build({ mode: 'cutaway', floor: auditoriumFloor, quality });
-      expect(group.children.filter((c) => c instanceof InstancedMesh)).toHaveLength(instanced);
+      expect(furnitureMeshes(group)).toHaveLength(instanced);
       expect(withColour(group, '9e3226').length).toBeGreaterThanOrEqual(4); // the auditorium tiers
     },
   );
 
   it('at quality high furnishes the focused floor only, with at most five instanced meshes', () => {
     const { group } = build({ mode: 'xray', floor: 2, floorsUsed: [0, 2], quality: 'high' });
-    const furniture = group.children.filter((c): c is InstancedMesh => c instanceof InstancedMesh);
+    const furniture = furnitureMeshes(group);
     expect(furniture.length).toBeGreaterThan(0);
     expect(furniture.length).toBeLessThanOrEqual(5);
     for (const mesh of furniture) {

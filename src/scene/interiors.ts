@@ -1,8 +1,12 @@
 import {
   BoxGeometry,
+  InstancedMesh,
+  Matrix4,
   Mesh,
   MeshStandardMaterial,
+  Quaternion,
   Sprite,
+  Vector3,
   type Material,
   type Object3D,
   type Texture,
@@ -108,6 +112,31 @@ function splitAroundDoor(start: number, end: number, doorAt: number, door: numbe
   if (centre - door / 2 - start > MIN_WALL_PIECE_M) pieces.push([start, centre - door / 2]);
   if (end - (centre + door / 2) > MIN_WALL_PIECE_M) pieces.push([centre + door / 2, end]);
   return pieces;
+}
+
+const _wallMatrix = new Matrix4();
+const _wallPosition = new Vector3();
+const _wallScale = new Vector3();
+const _noTurn = new Quaternion();
+
+/** Every wall of a floor is one instance of a unit box: hundreds of walls, one draw call. */
+function addWallInstances(
+  group: Object3D,
+  unitBox: BoxGeometry,
+  material: Material,
+  walls: readonly WallBox[],
+) {
+  if (walls.length === 0) return;
+  const mesh = new InstancedMesh(unitBox, material, walls.length);
+  walls.forEach((wall, i) => {
+    _wallPosition.set(...wall.pos);
+    _wallScale.set(...wall.size);
+    mesh.setMatrixAt(i, _wallMatrix.compose(_wallPosition, _noTurn, _wallScale));
+  });
+  mesh.instanceMatrix.needsUpdate = true;
+  mesh.computeBoundingSphere();
+  mesh.name = 'room-walls';
+  group.add(mesh);
 }
 
 let roomsByFloorCache: Map<number, Room[]> | null = null;
@@ -282,6 +311,7 @@ export function buildFloorInteriors(
       }
     }
 
+    const walls: WallBox[] = [];
     const rooms = isFocused ? roomsOnFloor(f) : roomsOnFloor(f).filter((r) => r.id === selectedRoomId);
     for (const room of rooms) {
       const [rx0, rz0, rx1, rz1] = room.bounds;
@@ -296,9 +326,7 @@ export function buildFloorInteriors(
       }
       if (!isFocused) continue;
       if (!room.isOutdoor) {
-        for (const wall of roomWallSegments(room, y + 0.09, wallHeight)) {
-          box(...wall.pos, ...wall.size, mat.wall);
-        }
+        walls.push(...roomWallSegments(room, y + 0.09, wallHeight));
         const labelMaterial = roomLabelsOn
           ? roomLabelMaterial(room, selected, labelCache, makeSurface)
           : null;
@@ -337,6 +365,7 @@ export function buildFloorInteriors(
     }
 
     if (!isFocused) continue;
+    addWallInstances(group, unitBox, mat.wall, walls);
     if (quality === 'high') buildRoomFurniture(group, rooms, y);
     for (const core of VERTICAL_CORES) {
       if (f < core.minFloor || f > core.maxFloor) continue;
