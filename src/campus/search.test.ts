@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { ROOM_CATALOG, roomsById } from './rooms';
 import { roomDisplayText, searchRooms } from './search';
 
@@ -115,5 +116,19 @@ describe('searchRooms', () => {
 
   it('defaults to 12 results', () => {
     expect(searchRooms('bld')).toHaveLength(12);
+  });
+});
+
+describe('searchRooms on any input', () => {
+  it('never throws, stays within the limit and returns catalog rooms without repeats', () => {
+    fc.assert(
+      fc.property(fc.string({ maxLength: 12 }), fc.integer({ min: 0, max: 40 }), (query, limit) => {
+        const result = searchRooms(query, limit);
+        expect(result.length).toBeLessThanOrEqual(limit);
+        expect(new Set(result).size).toBe(result.length);
+        for (const room of result) expect(ROOM_CATALOG).toContain(room);
+      }),
+      { seed: 1729, numRuns: 300 },
+    );
   });
 });
