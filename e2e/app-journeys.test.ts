@@ -68,6 +68,15 @@ describeBrowser('map screen journeys', () => {
     expect(interiors).toBeGreaterThan(0);
     await page.waitForTimeout(1200);
     await saveScreenshot(page, 'app-search-529-cutaway');
+
+    // The settings screen replaces the map; coming back finds the same floor and pick.
+    await page.getByRole('button', { name: 'Open map options and settings' }).tap();
+    await page.getByRole('button', { name: 'Open settings' }).tap();
+    await page.getByRole('button', { name: 'Back to 3D map' }).tap();
+    await page.getByRole('button', { name: 'Floor selector: 4th Floor' }).waitFor();
+    expect(await page.getByRole('textbox', { name: 'Search QRN room or building' }).inputValue()).toMatch(
+      /^529 · /,
+    );
     expect(watch.pageErrors).toEqual([]);
     await context.close();
   });
