@@ -20,6 +20,8 @@ interface Adjacency {
   readonly offsets: Int32Array;
   readonly neighbour: Int32Array;
   readonly edge: Int32Array;
+  /** The edge's length, beside its neighbour so the plain search reads no other array. */
+  readonly length: Float64Array;
 }
 
 /**
@@ -204,6 +206,8 @@ function adjacencyFor(index: GraphIndex, filter: number): Adjacency {
   const fill = offsets.slice(0, n);
   const neighbour = new Int32Array(total);
   const edge = new Int32Array(total);
+  const length = new Float64Array(total);
+  const { edgeDist } = index;
   // Filling in edge order keeps every neighbour list in edge-list order.
   for (let e = 0; e < edgeCount; e++) {
     if (!kept(e)) continue;
@@ -212,102 +216,93 @@ function adjacencyFor(index: GraphIndex, filter: number): Adjacency {
     let slot = fill[a]++;
     neighbour[slot] = b;
     edge[slot] = e;
+    length[slot] = edgeDist[e];
     slot = fill[b]++;
     neighbour[slot] = a;
     edge[slot] = e;
+    length[slot] = edgeDist[e];
   }
-  const adjacency = { offsets, neighbour, edge };
+  const adjacency = { offsets, neighbour, edge, length };
   index.adjacency[filter] = adjacency;
   return adjacency;
 }
 
-// Search scratch, reused across calls: a stamp marks which entries belong to the current search.
-let stamp = new Int32Array(0);
+// Search scratch, reused across calls. A node's mark tells whether it belongs to the current search:
+// `generation` for open, `generation + 1` for closed; anything else is untouched by this search.
+let mark = new Int32Array(0);
 let generation = 0;
 let cost = new Float64Array(0);
-let trueLen = new Float64Array(0);
-let predNode = new Int32Array(0);
 let predEdge = new Int32Array(0);
 let entryOrder = new Int32Array(0);
-let closed = new Int32Array(0);
 let heapCost = new Float64Array(0);
 let heapOrder = new Int32Array(0);
-let heapNode = new Int32Array(0);
+let nodeOfEntry = new Int32Array(0);
 
 function ensureScratch(nodeCount: number, heapSize: number): void {
-  if (stamp.length < nodeCount) {
-    const size = Math.max(nodeCount, stamp.length * 2);
-    stamp = new Int32Array(size);
+  if (mark.length < nodeCount) {
+    const size = Math.max(nodeCount, mark.length * 2);
+    mark = new Int32Array(size);
     cost = new Float64Array(size);
-    trueLen = new Float64Array(size);
-    predNode = new Int32Array(size);
     predEdge = new Int32Array(size);
     entryOrder = new Int32Array(size);
-    closed = new Int32Array(size);
+    nodeOfEntry = new Int32Array(size);
     generation = 0;
   }
   if (heapCost.length < heapSize) {
     const size = Math.max(heapSize, heapCost.length * 2);
     heapCost = new Float64Array(size);
     heapOrder = new Int32Array(size);
-    heapNode = new Int32Array(size);
   }
-  generation++;
-  if (generation >= 0x7fffffff) {
-    stamp.fill(0);
-    closed.fill(0);
-    generation = 1;
+  generation += 2;
+  if (generation >= 0x7ffffff0) {
+    mark.fill(0);
+    generation = 2;
   }
 }
 
-/** Heap order: lower cost first, then the node that entered the open set first. */
-function heapLess(i: number, j: number): boolean {
-  return heapCost[i] < heapCost[j] || (heapCost[i] === heapCost[j] && heapOrder[i] < heapOrder[j]);
-}
-
-function heapSwap(i: number, j: number): void {
-  const c = heapCost[i];
-  heapCost[i] = heapCost[j];
-  heapCost[j] = c;
-  const o = heapOrder[i];
-  heapOrder[i] = heapOrder[j];
-  heapOrder[j] = o;
-  const n = heapNode[i];
-  heapNode[i] = heapNode[j];
-  heapNode[j] = n;
-}
-
-function heapPush(size: number, c: number, order: number, node: number): number {
+/**
+ * Heap order: lower cost first, then the node that entered the open set first. Entries move by
+ * shifting a hole rather than swapping; the arrays come in as arguments so the loops read locals.
+ * An entry holds the node's entry order, which is unique within a search and names the node.
+ */
+function heapPush(hc: Float64Array, ho: Int32Array, size: number, c: number, order: number): number {
   let i = size;
-  heapCost[i] = c;
-  heapOrder[i] = order;
-  heapNode[i] = node;
   while (i > 0) {
     const parent = (i - 1) >> 1;
-    if (!heapLess(i, parent)) break;
-    heapSwap(i, parent);
+    const pc = hc[parent];
+    if (pc < c || (pc === c && ho[parent] < order)) break;
+    hc[i] = pc;
+    ho[i] = ho[parent];
     i = parent;
   }
+  hc[i] = c;
+  ho[i] = order;
   return size + 1;
 }
 
-function heapPop(size: number): number {
+function heapPop(hc: Float64Array, ho: Int32Array, size: number): number {
   const last = size - 1;
-  if (last > 0) {
-    heapCost[0] = heapCost[last];
-    heapOrder[0] = heapOrder[last];
-    heapNode[0] = heapNode[last];
-    let i = 0;
-    for (;;) {
-      const l = 2 * i + 1;
-      if (l >= last) break;
-      const r = l + 1;
-      const child = r < last && heapLess(r, l) ? r : l;
-      if (!heapLess(child, i)) break;
-      heapSwap(child, i);
-      i = child;
+  if (last <= 0) return last;
+  const c = hc[last];
+  const order = ho[last];
+  let i = 0;
+  for (;;) {
+    let child = 2 * i + 1;
+    if (child >= last) break;
+    const r = child + 1;
+    if (r < last) {
+      const lc = hc[child];
+      const rc = hc[r];
+      if (rc < lc || (rc === lc && ho[r] < ho[child])) child = r;
     }
+    const cc = hc[child];
+    if (c < cc || (c === cc && order < ho[child])) break;
+    hc[i] = cc;
+    ho[i] = ho[child];
+    i = child;
   }
+  hc[i] = c;
+  ho[i] = order;
   return last;
 }
 
@@ -332,8 +327,8 @@ export function findPath(
   const filter =
     (options.accessibleOnly ? FILTER_ACCESSIBLE : FILTER_ALL) | (options.stairsOnly ? FILTER_NO_ELEVATOR : 0);
   const adj = adjacencyFor(index, filter);
-  const { offsets, neighbour, edge: adjEdge } = adj;
-  const { edgeDist, edgeKind } = index;
+  const { offsets, neighbour, edge: adjEdge, length: adjLength } = adj;
+  const { edgeKind } = index;
 
   const preferLift = options.preferLift === true;
   const preferStairs = options.preferStairs === true;
@@ -346,30 +341,57 @@ export function findPath(
   const plain = !preferLift && !preferStairs && !cores && !keys;
 
   ensureScratch(index.nodeCount, neighbour.length + 1);
-  const gen = generation;
+  const marks = mark;
+  const costs = cost;
+  const preds = predEdge;
+  const entries = entryOrder;
+  const hc = heapCost;
+  const ho = heapOrder;
+  const byEntry = nodeOfEntry;
+  const open = generation;
+  const closed = open + 1;
   let order = 0;
-  stamp[start] = gen;
-  cost[start] = 0;
-  trueLen[start] = 0;
-  predNode[start] = -1;
-  predEdge[start] = -1;
-  entryOrder[start] = order++;
-  let size = heapPush(0, 0, entryOrder[start], start);
+  marks[start] = open;
+  costs[start] = 0;
+  preds[start] = -1;
+  byEntry[order] = start;
+  entries[start] = order++;
+  let size = heapPush(hc, ho, 0, 0, entries[start]);
 
   while (size > 0) {
-    const current = heapNode[0];
-    size = heapPop(size);
-    if (closed[current] === gen) continue;
+    const current = byEntry[ho[0]];
+    size = heapPop(hc, ho, size);
+    if (marks[current] === closed) continue;
     if (current === goal) return tracePath(index, start, goal);
-    closed[current] = gen;
-    const base = cost[current];
-    const baseLen = trueLen[current];
+    marks[current] = closed;
+    const base = costs[current];
+    if (plain) {
+      // The common case, kept free of the cost factors.
+      for (let k = offsets[current], end = offsets[current + 1]; k < end; k++) {
+        const next = neighbour[k];
+        const m = marks[next];
+        if (m === closed) continue;
+        const c = base + adjLength[k];
+        if (m === open ? c < costs[next] : c < Infinity) {
+          if (m !== open) {
+            marks[next] = open;
+            byEntry[order] = next;
+            entries[next] = order++;
+          }
+          costs[next] = c;
+          preds[next] = adjEdge[k];
+          size = heapPush(hc, ho, size, c, entries[next]);
+        }
+      }
+      continue;
+    }
     for (let k = offsets[current], end = offsets[current + 1]; k < end; k++) {
       const next = neighbour[k];
-      if (closed[next] === gen) continue;
-      const e = adjEdge[k];
-      let w = edgeDist[e];
-      if (!plain) {
+      const m = marks[next];
+      if (m === closed) continue;
+      let w = adjLength[k];
+      {
+        const e = adjEdge[k];
         const kind = edgeKind[e];
         if (preferLift && kind === T_STAIRS) w *= 4;
         if (preferStairs && kind === T_ELEVATOR) w *= 4;
@@ -380,17 +402,15 @@ export function findPath(
         if (edgeKeys && keys!.has(edgeKeys[e])) w *= 4.2;
       }
       const c = base + w;
-      const seen = stamp[next] === gen;
-      if (seen ? c < cost[next] : c < Infinity) {
-        if (!seen) {
-          stamp[next] = gen;
-          entryOrder[next] = order++;
+      if (m === open ? c < costs[next] : c < Infinity) {
+        if (m !== open) {
+          marks[next] = open;
+          byEntry[order] = next;
+          entries[next] = order++;
         }
-        cost[next] = c;
-        trueLen[next] = baseLen + edgeDist[e];
-        predNode[next] = current;
-        predEdge[next] = e;
-        size = heapPush(size, c, entryOrder[next], next);
+        costs[next] = c;
+        preds[next] = adjEdge[k];
+        size = heapPush(hc, ho, size, c, entries[next]);
       }
     }
   }
@@ -398,18 +418,29 @@ export function findPath(
 }
 
 function tracePath(index: GraphIndex, start: number, goal: number): PathSearchResult {
+  const { edgeFrom, edgeTo, edgeDist } = index;
   let count = 1;
-  for (let n = goal; n !== start; n = predNode[n]) count++;
+  for (let n = goal; n !== start; count++) {
+    const e = predEdge[n];
+    n = edgeFrom[e] === n ? edgeTo[e] : edgeFrom[e];
+  }
   const nodeIds = new Array<string>(count);
   const edgePath = new Array<NavEdge>(count - 1);
+  const walked = new Array<number>(count - 1);
   let i = count - 1;
-  for (let n = goal; ; n = predNode[n]) {
+  for (let n = goal; ;) {
     nodeIds[i] = index.ids[n];
     if (n === start) break;
-    edgePath[i - 1] = index.edgesRef[predEdge[n]];
+    const e = predEdge[n];
+    edgePath[i - 1] = index.edgesRef[e];
+    walked[i - 1] = e;
+    n = edgeFrom[e] === n ? edgeTo[e] : edgeFrom[e];
     i--;
   }
-  return { nodeIds, edgePath, distance: roundTo(trueLen[goal], 2) };
+  // Summed in walking order, exactly as the search accumulated it along this chain.
+  let length = 0;
+  for (const e of walked) length += edgeDist[e];
+  return { nodeIds, edgePath, distance: roundTo(length, 2) };
 }
 
 /** The node record for an id as the route assembly sees it (for a repeated id, the later one). */
