@@ -127,6 +127,8 @@ function setup(
     fenceSignalsAfterPolls?: number;
     routeLengthM?: number;
     container?: { width: number; height: number };
+    /** Collects the creation tasks instead of running them at once. */
+    deferred?: (() => void)[];
   } = {},
 ) {
   const platform = new FakePlatform();
@@ -203,6 +205,7 @@ function setup(
     cancelAnimationFrame: platform.cancelRaf,
     setTimeout: platform.setTimeout,
     clearTimeout: platform.clearTimeout,
+    defer: (fn) => (options.deferred ? options.deferred.push(fn) : fn()),
     devicePixelRatio: () => 3,
     windowSize: () => ({ width: 390, height: 844 }),
     watchSize: (_el, onSize) => {
@@ -309,6 +312,33 @@ describe('creation', () => {
     expect(twice.container.querySelector('canvas')).toBeNull();
     twice.update({ mode: 'xray', selectedRoomId: 'RM-1' });
     expect(twice.calls).toEqual({});
+  });
+
+  it('runs creation as separate tasks and builds from the inputs current when the content task runs', () => {
+    const deferred: (() => void)[] = [];
+    const t = setup({ deferred, inputs: { graphicsSettings: hw('balanced') } });
+    expect(t.host.scene).toBeNull();
+    t.update({ mode: 'xray', graphicsSettings: hw('low', 'night') });
+    expect(t.calls).toEqual({});
+    for (let i = 0; i < 10 && deferred.length > 0; i += 1) deferred.shift()!();
+    expect(t.calls).toEqual({
+      grounds: 1,
+      buildings: 1,
+      interiors: 1,
+      anchors: 1,
+      route: 1,
+      atmosphere: 1,
+      pickedSpot: 1,
+    });
+    expect(t.renderer().toneMappingExposure).toBeCloseTo(1.02 * 0.92, 10);
+    expect(t.host.camera).not.toBeNull();
+    // Teardown between the tasks stops the rest.
+    const early: (() => void)[] = [];
+    const e = setup({ deferred: early });
+    e.host.dispose();
+    while (early.length > 0) early.shift()!();
+    expect(e.host.scene).toBeNull();
+    expect(e.calls).toEqual({});
   });
 
   it('takes the window size for a zero-sized container and treats a later 0 × 0 as 1 × 1', () => {

@@ -114,6 +114,8 @@ export interface SceneHostServices {
   cancelAnimationFrame(handle: number): void;
   setTimeout(callback: () => void, ms: number): number;
   clearTimeout(handle: number): void;
+  /** Runs the callback in a later task, so start-up never holds the main thread for long. */
+  defer(callback: () => void): void;
   devicePixelRatio(): number;
   windowSize(): { width: number; height: number };
   /** Reports the element's content-box size on every change. */
@@ -147,6 +149,7 @@ export function browserSceneServices(overrides: Partial<SceneHostServices> = {})
     cancelAnimationFrame: (handle) => window.cancelAnimationFrame(handle),
     setTimeout: (callback, ms) => window.setTimeout(callback, ms),
     clearTimeout: (handle) => window.clearTimeout(handle),
+    defer: (callback) => void window.setTimeout(callback, 0),
     devicePixelRatio: () => window.devicePixelRatio || 1,
     windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
     watchSize: (element, onSize) => {
@@ -213,6 +216,9 @@ export class SceneHost {
   errorText: string | null = null;
   readonly timings: StartupTimings = { steps: {} };
   frameCount = 0;
+  /** Clock readings of creation and of the end of the first drawn frame, for start-up figures. */
+  readonly constructedAtMs: number;
+  firstFrameAtMs: number | null = null;
   screenLabels: readonly ScreenLabel[] = [];
 
   private latest: ResolvedInputs;
@@ -278,6 +284,7 @@ export class SceneHost {
   ) {
     this.container = container;
     this.services = services;
+    this.constructedAtMs = services.now();
     this.builders = services.builders;
     this.listeners = listeners;
     this.latest = resolve(inputs);
@@ -298,11 +305,11 @@ export class SceneHost {
     return result;
   }
 
+  // Creation runs in four tasks: renderer and textures, scene and environment, content, first frame.
   private create(): void {
     const { services } = this;
-    const inputs = this.latest;
     this.size = this.containerSize();
-    const preset = lightingPresetFor(inputs.preset);
+    const preset = lightingPresetFor(this.latest.preset);
 
     const renderer = this.step('renderer', () => this.makeRenderer());
     if (!renderer) return;
@@ -326,7 +333,12 @@ export class SceneHost {
     this.textures = this.step('textures', () =>
       services.buildTextureSet(renderer.capabilities.getMaxAnisotropy()),
     );
+    services.defer(this.createScene);
+  }
 
+  private readonly createScene = (): void => {
+    if (this.tornDown || !this.renderer) return;
+    const preset = lightingPresetFor(this.latest.preset);
     const scene = new Scene();
     this.scene = scene;
     scene.background = new Color(preset.backgroundHex);
@@ -334,6 +346,15 @@ export class SceneHost {
     this.sky = buildSkyDome(preset);
     scene.add(this.sky);
     this.step('environment', () => this.makeEnvironment(preset));
+    this.services.defer(this.createContent);
+  };
+
+  private readonly createContent = (): void => {
+    const { renderer, scene, services } = this;
+    if (this.tornDown || !renderer || !scene) return;
+    const canvas = renderer.domElement;
+    const inputs = this.latest;
+    const preset = lightingPresetFor(inputs.preset);
 
     const camera = new PerspectiveCamera(46, this.size.width / Math.max(1, this.size.height), 0.5, 2400);
     camera.position.copy(CAMERA_START);
@@ -372,6 +393,8 @@ export class SceneHost {
     fill.position.set(-98, 72, -88);
     this.fill = fill;
     scene.add(fill);
+    // Inputs may have changed while the earlier creation tasks waited.
+    this.applyProfileAndPreset();
 
     const g = this.groups;
     g.grounds.name = 'QRN_Grounds';
@@ -387,7 +410,6 @@ export class SceneHost {
     this.userMarker = marker;
     scene.add(marker.group);
 
-    this.created = true;
     this.createdAtMs = services.now();
     this.previousFrameMs = this.createdAtMs;
     this.buildGrounds();
@@ -402,8 +424,6 @@ export class SceneHost {
     marker.group.visible = this.markerState.shown;
     marker.group.position.copy(this.markerState.position);
 
-    if (!this.software) this.step('compile', () => renderer.compile(scene, camera));
-
     controls.addEventListener('start', this.onControlStart);
     controls.addEventListener('change', this.onControlChange);
     canvas.addEventListener('pointerdown', this.onPointerDown);
@@ -411,13 +431,20 @@ export class SceneHost {
     canvas.addEventListener('webglcontextlost', this.onContextLost);
     canvas.addEventListener('webglcontextrestored', this.onContextRestored);
     this.sizeWatcher = services.watchSize(this.container, this.onResize);
+    this.created = true;
+    services.defer(this.startFrames);
+  };
 
+  private readonly startFrames = (): void => {
+    const { renderer, scene, camera } = this;
+    if (this.tornDown || !renderer || !scene || !camera) return;
     if (this.software) {
       this.step('firstFrame', () => this.renderFrame());
     } else {
-      this.frameHandle = services.requestAnimationFrame(this.loop);
+      this.step('compile', () => renderer.compile(scene, camera));
+      this.frameHandle = this.services.requestAnimationFrame(this.loop);
     }
-  }
+  };
 
   private makeRenderer(): WebGLRenderer | null {
     const attempts: RendererRequest[] = [
@@ -811,6 +838,7 @@ export class SceneHost {
     }
     camera.updateMatrixWorld();
     renderer.render(scene, camera);
+    if (this.firstFrameAtMs === null) this.firstFrameAtMs = this.services.now();
 
     if (this.software || this.frameCount === 1 || this.frameCount % 6 === 0) this.publishScreenLabels();
   }

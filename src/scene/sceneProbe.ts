@@ -9,6 +9,9 @@ export interface SceneProbe {
   memory(): { geometries: number; textures: number };
   renderStats(): { calls: number; triangles: number; programs: number };
   timings(): Record<string, number>;
+  /** Page-clock milliseconds at which the view was created and its first frame was drawn. */
+  createdAtMs(): number;
+  firstFrameAtMs(): number | null;
   groupSizes(): Record<string, number>;
   /** Merged over the inputs the app passes, until cleared with `null`. */
   setInputs(partial: Partial<SceneViewInputs> | null): void;
@@ -62,6 +65,8 @@ export function installSceneProbe(
     }),
     renderStats: stats,
     timings: () => ({ ...host.timings.steps }),
+    createdAtMs: () => host.constructedAtMs,
+    firstFrameAtMs: () => host.firstFrameAtMs,
     groupSizes: () => {
       const sizes: Record<string, number> = {};
       for (const [name, group] of Object.entries(host.groups)) {

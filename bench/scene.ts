@@ -1,0 +1,158 @@
+/**
+ * Start-up and draw-cost figures of the 3D view in headless Chromium (SwiftShader).
+ * Run with `npm run bench:scene`; prints tables, asserts nothing.
+ */
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import { launchBrowser, newPhonePage, serveStatic } from '../e2e/harness';
+
+const OUT_DIR = process.env.QRN_BENCH_DIST ?? '/tmp/dist-bench-scene';
+
+function table(rows: Record<string, string | number>[]): void {
+  if (rows.length === 0) return;
+  const keys = Object.keys(rows[0]);
+  const widths = keys.map((k) => Math.max(k.length, ...rows.map((r) => String(r[k]).length)));
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join('  ');
+  console.log(line(keys));
+  console.log(line(widths.map((w) => '-'.repeat(w))));
+  for (const row of rows) console.log(line(keys.map((k) => String(row[k]))));
+  console.log('');
+}
+
+const ms = (v: number) => v.toFixed(1);
+
+async function tableAndGraphLoadMs(): Promise<number> {
+  // The campus tables and the navigation graph are built when their modules load.
+  const start = performance.now();
+  await import('../src/navigation');
+  return performance.now() - start;
+}
+
+async function main(): Promise<void> {
+  const nodeTablesMs = await tableAndGraphLoadMs();
+  await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
+
+  const assets = join(OUT_DIR, 'assets');
+  const chunks = readdirSync(assets)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => {
+      const body = readFileSync(join(assets, f));
+      return { chunk: f, rawKB: statSync(join(assets, f)).size / 1024, gzipKB: gzipSync(body).length / 1024 };
+    });
+  console.log('Built JavaScript');
+  table([
+    ...chunks.map((c) => ({ chunk: c.chunk, 'raw KB': c.rawKB.toFixed(1), 'gzip KB': c.gzipKB.toFixed(1) })),
+    {
+      chunk: 'total',
+      'raw KB': chunks.reduce((s, c) => s + c.rawKB, 0).toFixed(1),
+      'gzip KB': chunks.reduce((s, c) => s + c.gzipKB, 0).toFixed(1),
+    },
+  ]);
+
+  const server = await serveStatic(OUT_DIR);
+  const browser = await launchBrowser();
+  try {
+    const { page, context } = await newPhonePage(browser);
+    await page.addInitScript(() => {
+      const tasks: number[] = [];
+      (window as unknown as { __longTasks: number[] }).__longTasks = tasks;
+      try {
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) tasks.push(entry.duration);
+        }).observe({ type: 'longtask', buffered: true });
+      } catch {
+        // No long-task timing in this browser.
+      }
+    });
+    await page.goto(`${server.url}/?qrn-scene-probe`);
+    await page.waitForFunction(() => (window.__QRN_SCENE__?.frameCount() ?? 0) > 0, null, {
+      timeout: 90_000,
+    });
+    await page.waitForTimeout(500);
+    const start = await page.evaluate(() => {
+      const probe = window.__QRN_SCENE__!;
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      return {
+        software: probe.software,
+        timings: probe.timings(),
+        createdAtMs: probe.createdAtMs(),
+        firstFrameAtMs: probe.firstFrameAtMs() ?? 0,
+        domContentLoadedMs: nav?.domContentLoadedEventEnd ?? 0,
+        longTasks: (window as unknown as { __longTasks: number[] }).__longTasks,
+      };
+    });
+    const t = start.timings;
+    const firstFrameAt = start.firstFrameAtMs;
+    console.log(`Start-up (software renderer: ${start.software})`);
+    table([
+      { step: 'campus tables + navigation graph (module load in Node)', ms: ms(nodeTablesMs) },
+      {
+        step: 'navigation → scene view created (scripts, tables, graph, React mount)',
+        ms: ms(start.createdAtMs),
+      },
+      ...Object.entries(t).map(([step, v]) => ({ step: `view: ${step}`, ms: ms(v) })),
+      { step: 'navigation → first drawn frame', ms: ms(firstFrameAt) },
+      {
+        step: 'texture painting share of main thread to first frame',
+        ms: `${((100 * (t.textures ?? 0)) / Math.max(1, firstFrameAt)).toFixed(1)} %`,
+      },
+    ]);
+    console.log('Main-thread tasks longer than 50 ms during start-up (ms):');
+    console.log(start.longTasks.length ? start.longTasks.map((d) => d.toFixed(0)).join(', ') : 'none');
+    console.log('');
+
+    const rows: Record<string, string | number>[] = [];
+    for (const quality of ['low', 'balanced', 'high']) {
+      for (const [mode, activeFloor] of [
+        ['overview', null],
+        ['cutaway', 2],
+        ['xray', null],
+      ] as const) {
+        const figures = await page.evaluate(
+          ({ quality, mode, activeFloor }) => {
+            const probe = window.__QRN_SCENE__!;
+            probe.setInputs({
+              mode,
+              activeFloor,
+              graphicsSettings: {
+                quality: quality as 'low' | 'balanced' | 'high',
+                lightingPreset: 'golden',
+                shadowsEnabled: true,
+                routeAnimationEnabled: true,
+                roomLabelsEnabled: true,
+              },
+            });
+            const started = performance.now();
+            const stats = probe.drawNow();
+            return { ...stats, ...probe.memory(), drawMs: performance.now() - started };
+          },
+          { quality, mode, activeFloor },
+        );
+        rows.push({
+          quality,
+          mode,
+          'draw calls': figures.calls,
+          triangles: figures.triangles,
+          programs: figures.programs,
+          geometries: figures.geometries,
+          textures: figures.textures,
+          'frame ms': ms(figures.drawMs),
+        });
+      }
+    }
+    console.log('Per view mode and quality (golden preset)');
+    table(rows);
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
