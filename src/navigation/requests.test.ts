@@ -220,6 +220,19 @@ describe('planRoutes', () => {
     expect(NAV_GRAPH.edges).toHaveLength(1072);
   });
 
+  it('lets a request-time copy override a node without touching the shared graph', () => {
+    const original = graphNodeById(NAV_GRAPH, 'RM-GF-127')!;
+    const copy = {
+      nodes: [...NAV_GRAPH.nodes, { ...original, label: 'Renamed Room' }],
+      edges: [...NAV_GRAPH.edges],
+    };
+    // For a repeated id the later node counts.
+    expect(texts(buildRoute(copy, 'RM-GF-126', 'RM-GF-127'))?.at(-1)).toMatch(/arrive at Renamed Room$/);
+    expect(texts(buildRoute(NAV_GRAPH, 'RM-GF-126', 'RM-GF-127'))?.at(-1)).toMatch(
+      new RegExp(`arrive at ${original.label.replace(/[()]/g, '\\$&')}$`),
+    );
+  });
+
   it('labels the user node "My Location" and attaches it to two corridor nodes for a single route', () => {
     const route = routeFromPosition([-45, 0, 30], 2, 'BLD-C-S', 'RM-GF-126');
     expect(route?.nodeIds[0]).toBe(USER_NODE_ID);

@@ -91,6 +91,16 @@ describe('findPath', () => {
     expect(findPath(line, s, g)).toBeUndefined();
   });
 
+  it('never walks an edge whose end is not a node of the graph', () => {
+    // Such a path could not be drawn or described; the edge is left out rather than followed.
+    const g = graphOf(
+      [node('S', 0, 0), node('G', 2, 0)],
+      [edge('S', 'GHOST', 1), edge('GHOST', 'G', 1), edge('S', 'G', 9)],
+    );
+    expect(findPath(g, 'S', 'G')?.nodeIds).toEqual(['S', 'G']);
+    expect(findPath(g, 'S', 'GHOST')).toBeUndefined();
+  });
+
   it('gives a single-node path for a start equal to the goal', () => {
     expect(findPath(line, 'A', 'A')).toEqual({ nodeIds: ['A'], edgePath: [], distance: 0 });
   });

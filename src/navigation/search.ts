@@ -399,7 +399,7 @@ export function findPath(
           const coreId = edges[e].coreId;
           if (coreId !== undefined && cores.has(coreId)) w *= 7.5;
         }
-        if (edgeKeys && keys!.has(edgeKeys[e])) w *= 4.2;
+        if (keys && edgeKeys && keys.has(edgeKeys[e])) w *= 4.2;
       }
       const c = base + w;
       if (m === open ? c < costs[next] : c < Infinity) {
