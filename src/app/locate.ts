@@ -59,6 +59,7 @@ export async function locateMe(
 
 interface OrientationReading {
   readonly alpha?: number | null;
+  readonly absolute?: boolean;
   readonly webkitCompassHeading?: unknown;
 }
 
@@ -71,12 +72,24 @@ export function rawHeadingOf(event: OrientationReading): number | null {
   return null;
 }
 
-/** Follows the absolute device orientation; returns the function that stops listening. */
-export function listenToCompass(target: Window, onRawHeading: (degrees: number) => void): () => void {
+/**
+ * Follows the absolute device orientation; returns the function that stops listening. Where the
+ * absolute event does not exist (iOS), the plain event is used only when it is itself absolute or
+ * carries the compass heading, so a relative alpha is never taken for north.
+ */
+export function listenToCompass(
+  target: Pick<Window, 'addEventListener' | 'removeEventListener'>,
+  onRawHeading: (degrees: number) => void,
+): () => void {
+  const hasAbsoluteEvent = 'ondeviceorientationabsolute' in target;
+  const type = hasAbsoluteEvent ? 'deviceorientationabsolute' : 'deviceorientation';
   const handler = (event: Event) => {
-    const heading = rawHeadingOf(event as unknown as OrientationReading);
+    const reading = event as unknown as OrientationReading;
+    if (!hasAbsoluteEvent && reading.absolute !== true && typeof reading.webkitCompassHeading !== 'number')
+      return;
+    const heading = rawHeadingOf(reading);
     if (heading !== null) onRawHeading(heading);
   };
-  target.addEventListener('deviceorientationabsolute', handler);
-  return () => target.removeEventListener('deviceorientationabsolute', handler);
+  target.addEventListener(type, handler);
+  return () => target.removeEventListener(type, handler);
 }
