@@ -1,0 +1,186 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { openApp, seriousAxeViolations } from './app-helpers';
+import {
+  describeBrowser,
+  launchBrowser,
+  newPhonePage,
+  saveScreenshot,
+  serveStatic,
+  type StaticServer,
+} from './harness';
+
+const SETTINGS_KEY = 'qrn_indoor_nav_settings_v1';
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open map options and settings' }).tap();
+  await page.getByRole('button', { name: 'Open settings' }).tap();
+  await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
+}
+
+/** The checked choice of each group and the state of each switch, as the screen announces them. */
+async function shownSettings(page: Page) {
+  return page.evaluate(() => {
+    const groups: Record<string, string> = {};
+    for (const group of document.querySelectorAll('[role="radiogroup"]')) {
+      const checked = group.querySelector('[role="radio"][aria-checked="true"]');
+      groups[group.getAttribute('aria-label') ?? ''] = checked?.textContent?.trim() ?? '';
+    }
+    const switches: Record<string, string> = {};
+    for (const toggle of document.querySelectorAll('[role="switch"]')) {
+      switches[toggle.id] = toggle.getAttribute('aria-checked') ?? '';
+    }
+    return { groups, switches };
+  });
+}
+
+const DEFAULTS_SHOWN = {
+  groups: {
+    'Graphics quality': 'Balanced',
+    'Scene lighting': 'Golden',
+    'Default floor transition': 'Auto',
+    '3D route tour speed': 'Normal',
+  },
+  switches: {
+    'toggle-shadows': 'true',
+    'toggle-route-anim': 'true',
+    'toggle-room-labels': 'true',
+    'toggle-compass': 'true',
+    'toggle-auto-updates': 'true',
+  },
+};
+
+describeBrowser('settings screen', () => {
+  let browser: Browser;
+  let server: StaticServer;
+
+  beforeAll(async () => {
+    server = await serveStatic();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  // The release feed is not part of these journeys; answer it the same way every time.
+  async function phone(): Promise<{ page: Page; context: BrowserContext; pageErrors: string[] }> {
+    const { page, context, watch } = await newPhonePage(browser, { serviceWorkers: 'block' });
+    await context.route('https://api.github.com/**', (route) =>
+      route.fulfill({ status: 404, headers: { 'access-control-allow-origin': '*' }, body: '{}' }),
+    );
+    return { page, context, pageErrors: watch.pageErrors };
+  }
+
+  it('keeps changes across a reload, and Reset brings the defaults back', async () => {
+    const { page, context, pageErrors } = await phone();
+    await openApp(page, server.url);
+    await openSettings(page);
+    expect(await shownSettings(page)).toEqual(DEFAULTS_SHOWN);
+
+    await page
+      .getByRole('radiogroup', { name: 'Graphics quality' })
+      .getByRole('radio', { name: 'Low' })
+      .tap();
+    await page
+      .getByRole('radiogroup', { name: 'Scene lighting' })
+      .getByRole('radio', { name: 'Night' })
+      .tap();
+    await page
+      .getByRole('radiogroup', { name: '3D route tour speed' })
+      .getByRole('radio', { name: 'Brisk' })
+      .tap();
+    await page.getByRole('switch', { name: '3D Room Badges' }).tap();
+    const shadows = page.getByRole('switch', { name: 'Dynamic Sun Shadows' });
+    expect(await shadows.isDisabled()).toBe(true);
+    await saveScreenshot(page, 'settings-changed');
+
+    await page.reload();
+    await page.getByRole('textbox', { name: 'Search QRN room or building' }).waitFor({ timeout: 30_000 });
+    await openSettings(page);
+    const expected = {
+      groups: {
+        ...DEFAULTS_SHOWN.groups,
+        'Graphics quality': 'Low',
+        'Scene lighting': 'Night',
+        '3D route tour speed': 'Brisk',
+      },
+      // Low quality shows the shadows off without forgetting the stored choice.
+      switches: { ...DEFAULTS_SHOWN.switches, 'toggle-shadows': 'false', 'toggle-room-labels': 'false' },
+    };
+    expect(await shownSettings(page)).toEqual(expected);
+    const stored = JSON.parse(
+      (await page.evaluate((key) => localStorage.getItem(key), SETTINGS_KEY)) ?? '{}',
+    );
+    expect(stored).toMatchObject({ graphicsQuality: 'low', shadowsEnabled: true, roomLabelsEnabled: false });
+
+    await page
+      .getByRole('radiogroup', { name: 'Graphics quality' })
+      .getByRole('radio', { name: 'High' })
+      .tap();
+    expect(await shadows.getAttribute('aria-checked')).toBe('true');
+
+    await page.getByRole('button', { name: 'Reset all settings to defaults' }).tap();
+    expect(await shownSettings(page)).toEqual(DEFAULTS_SHOWN);
+    await page.getByRole('button', { name: 'Back to 3D map' }).tap();
+    await page.getByRole('textbox', { name: 'Search QRN room or building' }).waitFor();
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['text that is not JSON', '{"graphicsQuality":"high","lightingPreset":', DEFAULTS_SHOWN],
+    ['a list', '["high","night"]', DEFAULTS_SHOWN],
+    [
+      'damaged fields',
+      '{"graphicsQuality":"HIGH","lightingPreset":"night","shadowsEnabled":"no","streetViewSpeed":7}',
+      { ...DEFAULTS_SHOWN, groups: { ...DEFAULTS_SHOWN.groups, 'Scene lighting': 'Night' } },
+    ],
+  ])(
+    'stored %s loads the defaults for what is unreadable, without an error',
+    async (_name, stored, expected) => {
+      const { page, context, pageErrors } = await phone();
+      await context.addInitScript(
+        ([key, text]) => {
+          // Only before the first load: later loads must see what the app wrote.
+          if (!sessionStorage.getItem('seeded')) {
+            localStorage.setItem(key, text);
+            sessionStorage.setItem('seeded', '1');
+          }
+        },
+        [SETTINGS_KEY, stored],
+      );
+      await openApp(page, server.url);
+      await openSettings(page);
+      expect(await shownSettings(page)).toEqual(expected);
+
+      // The next change writes the repaired record back.
+      await page.getByRole('switch', { name: 'Compass Heading Cone' }).tap();
+      const written = JSON.parse(
+        (await page.evaluate((key) => localStorage.getItem(key), SETTINGS_KEY)) ?? 'null',
+      );
+      expect(written).toMatchObject({ compassHeadingEnabled: false, graphicsQuality: 'balanced' });
+      expect(Object.keys(written)).toHaveLength(10);
+      expect(pageErrors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it('has no serious or critical accessibility violations', async () => {
+    const { page, context } = await phone();
+    await openApp(page, server.url);
+    await openSettings(page);
+    expect(await seriousAxeViolations(page), 'settings screen').toEqual([]);
+
+    await page.getByRole('button', { name: 'Check Update' }).tap();
+    await page.getByText(/^Up to date on v1\.0\.0\./).waitFor();
+    await page
+      .getByRole('radiogroup', { name: 'Graphics quality' })
+      .getByRole('radio', { name: 'Low' })
+      .tap();
+    expect(await seriousAxeViolations(page), 'after a check, at low quality').toEqual([]);
+    await saveScreenshot(page, 'settings-screen');
+    await context.close();
+  });
+});
