@@ -4,7 +4,7 @@
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { performance as nodePerformance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { launchBrowser, newPhonePage, serveStatic } from '../e2e/harness';
@@ -26,9 +26,9 @@ const ms = (v: number) => v.toFixed(1);
 
 async function tableAndGraphLoadMs(): Promise<number> {
   // The campus tables and the navigation graph are built when their modules load.
-  const start = performance.now();
+  const start = nodePerformance.now();
   await import('../src/navigation');
-  return performance.now() - start;
+  return nodePerformance.now() - start;
 }
 
 async function main(): Promise<void> {

@@ -54,6 +54,7 @@ import type {
   UserMarkerState,
 } from './sceneTypes';
 import { updateScreenLabels } from './screenLabels';
+import type { ScreenLabelSources } from './screenLabels';
 import { buildBuildingShells, updateLiftCar } from './shells';
 import type { LiftCar } from './shells';
 import { applySkyPreset, buildSkyDome } from './sky';
@@ -274,6 +275,8 @@ export class SceneHost {
   private pointerDown = { x: 0, y: 0 };
   private pressed = false;
   private size = { width: 1, height: 1 };
+  // Reused every labelled frame rather than rebuilt.
+  private readonly labelSources: ScreenLabelSources;
   private sizeWatcher: SizeWatcher | null = null;
 
   constructor(
@@ -285,6 +288,14 @@ export class SceneHost {
     this.container = container;
     this.services = services;
     this.constructedAtMs = services.now();
+    this.labelSources = {
+      camera: new PerspectiveCamera(),
+      widthPx: 1,
+      heightPx: 1,
+      marker: this.markerState,
+      routeVisual: this.routeVisual,
+      activeRoute: null,
+    };
     this.builders = services.builders;
     this.listeners = listeners;
     this.latest = resolve(inputs);
@@ -865,18 +876,15 @@ export class SceneHost {
   }
 
   private publishScreenLabels(): void {
-    if (!this.camera) return;
-    const next = updateScreenLabels(
-      {
-        camera: this.camera,
-        widthPx: this.size.width,
-        heightPx: this.size.height,
-        marker: this.markerState,
-        routeVisual: this.routeVisual,
-        activeRoute: this.latest.activeRoute,
-      },
-      this.screenLabels,
-    );
+    const camera = this.camera;
+    if (!camera) return;
+    const sources = this.labelSources;
+    sources.camera = camera;
+    sources.widthPx = this.size.width;
+    sources.heightPx = this.size.height;
+    sources.routeVisual = this.routeVisual;
+    sources.activeRoute = this.latest.activeRoute;
+    const next = updateScreenLabels(sources, this.screenLabels);
     if (next !== this.screenLabels) {
       this.screenLabels = next;
       this.listeners.onScreenLabels?.(next);

@@ -1,7 +1,7 @@
 import type { SpriteMaterial, Vector3 } from 'three';
 import type { ViewMode } from '../campus';
-import type { Anchor, LocalizationResult } from '../localization/types';
-import type { Route } from '../navigation/types';
+import type { Anchor, LocalizationResult } from '../localization';
+import type { Route } from '../navigation';
 
 export type GraphicsQuality = 'low' | 'balanced' | 'high';
 export type LightingPresetName = 'day' | 'golden' | 'night';
