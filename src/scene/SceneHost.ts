@@ -996,6 +996,8 @@ export class SceneHost {
     this.textures = null;
     this.environment?.dispose();
     this.environment = null;
+    // The sun's shadow map is a render target of its own.
+    this.sun?.dispose();
     if (this.sky) {
       this.sky.geometry.dispose();
       this.sky.material.dispose();
