@@ -120,7 +120,7 @@ describeBrowser('campus surroundings in the 3D view', () => {
       // At High the campus life (lamps, benches, people, vehicles, roof kit) fills the atmosphere group.
       const sizes = await waitUntil(
         () => groupSizes(page),
-        (s) => (s.atmosphere ?? 0) > 500 && (s.grounds ?? 0) > 100,
+        (s) => (s.atmosphere ?? 0) > 300 && (s.grounds ?? 0) > 100,
         `the High atmosphere at ${preset}`,
         60_000,
       );
@@ -138,7 +138,7 @@ describeBrowser('campus surroundings in the 3D view', () => {
     // The night sky is far darker than the day sky; golden hour sits between them overall.
     expect(looks.night.skyLuma).toBeLessThan(looks.day.skyLuma - 40);
     expect(looks.night.meanLuma).toBeLessThan(looks.golden.meanLuma);
-    expect(highLife).toBeGreaterThan(500);
+    expect(highLife).toBeGreaterThan(300);
     expect(watch.pageErrors).toEqual([]);
     expect(consoleErrors).toEqual([]);
     await context.close();
@@ -194,7 +194,7 @@ describeBrowser('campus surroundings in the 3D view', () => {
     expect(baseline.geometries).toBeGreaterThan(0);
     // The switches really rebuild: low leaves both atmosphere groups empty, night at High fills them.
     expect(sizes[0]).toBe(2);
-    expect(sizes[1]).toBeGreaterThan(500);
+    expect(sizes[1]).toBeGreaterThan(300);
     expect(sizes[2]).toBeGreaterThan(2);
 
     for (let i = 1; i <= 20; i++) await apply(i);

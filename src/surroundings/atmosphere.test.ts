@@ -8,6 +8,7 @@ import {
   starAt,
   type AtmosphereState,
 } from './atmosphere';
+import { placements } from './testHelpers';
 
 function build(quality: string, preset: string, mode: ViewMode = 'overview', floor: number | null = null) {
   const group = new Group();
@@ -31,11 +32,11 @@ function inventory(root: Object3D, state: AtmosphereState) {
     sun: count(root, 'Sky_Sun'),
     clouds: state.clouds.length,
     birds: state.birds.length,
-    lamps: count(root, 'Street_Lamp'),
-    benches: count(root, 'Bench'),
+    lamps: placements(root, 'Street_Lamp_Lens'),
+    benches: placements(root, 'Bench_Back'),
     flag: state.flagMesh ? 1 : 0,
-    furniture: count(root, 'Umbrella_Table'),
-    rooftop: count(root, 'Solar_Panel') + count(root, 'Antenna_Mast'),
+    furniture: placements(root, 'Umbrella_Canopy'),
+    rooftop: placements(root, 'Solar_Panel_Cell') + placements(root, 'Antenna_Mast_Pole'),
     people: state.npcs.length,
     vehicles: state.vehicles.length,
   };

@@ -14,7 +14,7 @@ import {
   Vector3,
   type MeshStandardMaterial,
 } from 'three';
-import { addMesh, ShapeCache, standard, unlit } from './parts';
+import { addMesh, mergeRepeats, ShapeCache, standard, unlit } from './parts';
 import { buildGateAndPerimeter } from './perimeter';
 import { buildMonument } from './monument';
 import type { TextureSet } from './textures';
@@ -202,24 +202,26 @@ function buildUndergroundDatum(group: Group): void {
 function buildPergola(group: Group, shapes: ShapeCache): void {
   const pergola = new Group();
   pergola.name = 'QRN_Courtyard_Concrete_Pergola';
+  const layout = new Group();
   const column = standard('#e0e2e0', 0.76);
   const beam = standard('#d8dad8', 0.76);
   const columnShape = shapes.box(0.38, 3.64, 0.38);
 
   // South row.
-  for (let i = 0; i < 11; i++) addMesh(pergola, columnShape, column, -21 + 4.5 * i, 1.82, 10.4);
-  addMesh(pergola, shapes.box(46.2, 0.42, 0.56), beam, 1.5, 3.64, 10.4);
-  for (let i = 0; i < 15; i++) addMesh(pergola, shapes.box(0.26, 0.34, 2.2), beam, -20 + 3 * i, 3.62, 11.4);
+  for (let i = 0; i < 11; i++) addMesh(layout, columnShape, column, -21 + 4.5 * i, 1.82, 10.4);
+  addMesh(layout, shapes.box(46.2, 0.42, 0.56), beam, 1.5, 3.64, 10.4);
+  for (let i = 0; i < 15; i++) addMesh(layout, shapes.box(0.26, 0.34, 2.2), beam, -20 + 3 * i, 3.62, 11.4);
 
   // West row.
-  for (let i = 0; i < 6; i++) addMesh(pergola, columnShape, column, -23.2, 1.82, -9 + 3.5 * i);
-  addMesh(pergola, shapes.box(0.56, 0.42, 19.2), beam, -23.2, 3.64, -0.25);
-  for (let i = 0; i < 7; i++) addMesh(pergola, shapes.box(4.4, 0.34, 0.28), beam, -25.4, 3.62, -8 + 2.5 * i);
+  for (let i = 0; i < 6; i++) addMesh(layout, columnShape, column, -23.2, 1.82, -9 + 3.5 * i);
+  addMesh(layout, shapes.box(0.56, 0.42, 19.2), beam, -23.2, 3.64, -0.25);
+  for (let i = 0; i < 7; i++) addMesh(layout, shapes.box(4.4, 0.34, 0.28), beam, -25.4, 3.62, -8 + 2.5 * i);
 
   // East row: columns and a beam, no rafters.
-  for (let i = 0; i < 5; i++) addMesh(pergola, columnShape, column, 27.2, 1.82, -8 + 4 * i);
-  addMesh(pergola, shapes.box(0.56, 0.42, 17.5), beam, 27.2, 3.64, 0);
+  for (let i = 0; i < 5; i++) addMesh(layout, columnShape, column, 27.2, 1.82, -8 + 4 * i);
+  addMesh(layout, shapes.box(0.56, 0.42, 17.5), beam, 27.2, 3.64, 0);
 
+  mergeRepeats(layout, pergola);
   group.add(pergola);
 }
 

@@ -2,6 +2,8 @@ import {
   BoxGeometry,
   CylinderGeometry,
   DoubleSide,
+  InstancedMesh,
+  Matrix4,
   Mesh,
   MeshBasicMaterial,
   MeshStandardMaterial,
@@ -82,4 +84,50 @@ export function addMesh(
   if (options.name) mesh.name = options.name;
   parent.add(mesh);
   return mesh;
+}
+
+/**
+ * Moves every mesh under `source` into `target`, drawing the meshes that share a shape, a material
+ * and shadow flags as one instanced mesh. Builders lay street furniture out as readable groups per
+ * item; this turns a dozen lamps of six parts into six draw calls instead of seventy-two.
+ * `source` must be a detached root with no transform of its own.
+ */
+export function mergeRepeats(source: Object3D, target: Object3D): void {
+  source.updateMatrixWorld(true);
+  const buckets = new Map<string, { mesh: Mesh; name: string; matrices: Matrix4[] }>();
+  source.traverse((object) => {
+    const mesh = object as Mesh;
+    if (!mesh.isMesh || Array.isArray(mesh.material)) return;
+    const key = `${mesh.geometry.uuid}|${mesh.material.uuid}|${mesh.castShadow}|${mesh.receiveShadow}`;
+    let bucket = buckets.get(key);
+    if (!bucket) {
+      bucket = { mesh, name: mesh.name || topName(source, mesh), matrices: [] };
+      buckets.set(key, bucket);
+    }
+    bucket.matrices.push(mesh.matrixWorld.clone());
+  });
+  for (const { mesh, name, matrices } of buckets.values()) {
+    let merged: Mesh;
+    if (matrices.length === 1) {
+      merged = new Mesh(mesh.geometry, mesh.material);
+      matrices[0].decompose(merged.position, merged.quaternion, merged.scale);
+    } else {
+      const instanced = new InstancedMesh(mesh.geometry, mesh.material, matrices.length);
+      matrices.forEach((matrix, i) => instanced.setMatrixAt(i, matrix));
+      instanced.instanceMatrix.needsUpdate = true;
+      instanced.computeBoundingBox();
+      instanced.computeBoundingSphere();
+      merged = instanced;
+    }
+    merged.name = name;
+    merged.castShadow = mesh.castShadow;
+    merged.receiveShadow = mesh.receiveShadow;
+    target.add(merged);
+  }
+}
+
+function topName(root: Object3D, object: Object3D): string {
+  let top = object;
+  while (top.parent && top.parent !== root) top = top.parent;
+  return top.name;
 }

@@ -8,6 +8,7 @@ import {
   buildStreetLamps,
 } from './streetFurniture';
 import type { DrawingSurface } from './textures';
+import { placedAt, placements } from './testHelpers';
 
 function named(root: Object3D, name: string): Object3D[] {
   const out: Object3D[] = [];
@@ -47,19 +48,17 @@ describe('buildStreetLamps', () => {
   ] as const)('at %s the lenses glow %j and %d light pools lie on the ground', (preset, lens, pools) => {
     const group = new Group();
     buildStreetLamps(group, preset);
-    expect(named(group, 'Street_Lamp')).toHaveLength(12);
-    const lenses = named(group, 'Street_Lamp_Lens');
-    expect(lenses).toHaveLength(12);
-    expect(emissive(lenses[0])).toEqual(lens);
-    expect(named(group, 'Street_Lamp_Pool')).toHaveLength(pools);
+    expect(placements(group, 'Street_Lamp_Lens')).toBe(12);
+    expect(emissive(named(group, 'Street_Lamp_Lens')[0])).toEqual(lens);
+    expect(placements(group, 'Street_Lamp_Pool')).toBe(pools);
+    // Twelve lamps of five or six parts come down to one draw per part.
+    expect(group.children).toHaveLength(pools ? 6 : 5);
   });
 
   it('turns each lamp so its head reaches out over its path', () => {
     const group = new Group();
     buildStreetLamps(group, 'night');
-    const pool = named(group, 'Street_Lamp_Pool')[2];
-    group.updateMatrixWorld(true);
-    const at = new Vector3().setFromMatrixPosition(pool.matrixWorld);
+    const at = placedAt(group, 'Street_Lamp_Pool')[2];
     // Lamp 3 stands at (46.4, 0.08, 43) turned π: its head points back towards −x.
     expect([at.x, at.z].map((v) => +v.toFixed(4))).toEqual([45.62, 43]);
   });
@@ -69,7 +68,7 @@ describe('buildBenchesAndFlag', () => {
   it('hangs the cloth from the pole so it turns about the pole, not its own centre', () => {
     const group = new Group();
     const flag = buildBenchesAndFlag(group, fakeSurface);
-    expect(named(group, 'Bench')).toHaveLength(6);
+    expect(placements(group, 'Bench_Back')).toBe(6);
     flag.rotation.y = 1.1;
     group.updateMatrixWorld(true);
     const pos = flag.geometry.getAttribute('position');
@@ -116,22 +115,27 @@ describe('buildCampusFurniture and buildRooftopEquipment', () => {
     const group = new Group();
     buildCampusFurniture(group, preset);
     expect(emissive(named(group, 'Bus_Shelter_Sign')[0])[2]).toBe(sign);
-    const boards = named(group, 'Notice_Board');
-    expect(boards).toHaveLength(3);
-    expect(emissive(boards[0].children[2])[2]).toBe(board);
-    expect(named(group, 'Umbrella_Table')).toHaveLength(5);
-    expect(named(group, 'Bicycle')).toHaveLength(4);
-    expect(named(group, 'Bin')).toHaveLength(4);
-    expect(named(group, 'Planter')).toHaveLength(4);
+    expect(placements(group, 'Notice_Board_Panel')).toBe(3);
+    expect(emissive(named(group, 'Notice_Board_Panel')[0])[2]).toBe(board);
+    expect(placements(group, 'Umbrella_Canopy')).toBe(5);
+    expect(placements(group, 'Bicycle')).toBe(4);
+    expect(placements(group, 'Bin')).toBe(4);
+    expect(placements(group, 'Planter')).toBe(4);
+    // Bins stand on the ground beside their paths: body centre 0.36 above the point.
+    expect(placedAt(group, 'Bin').map((p) => +p.y.toFixed(4))).toEqual([0.45, 0.45, 0.44, 0.44]);
   });
 
   it('sets the roof kit 0.4 m above the roofs it stands on', () => {
     const group = new Group();
     buildRooftopEquipment(group);
-    const panels = named(group, 'Solar_Panel');
-    expect(panels).toHaveLength(12);
-    expect(new Set(panels.map((p) => p.position.y))).toEqual(new Set([21.4]));
-    expect(named(group, 'Rooftop_Unit').map((u) => u.position.y)).toEqual([28.4, 28.4, 31.9, 35.4]);
-    expect(named(group, 'Antenna_Mast')[0].position.toArray()).toEqual([-55.5, 35.4, 51]);
+    const cells = placedAt(group, 'Solar_Panel_Cell');
+    expect(cells).toHaveLength(12);
+    // Each part sits at its local height above its group's base.
+    expect(new Set(cells.map((p) => +(p.y - 0.56).toFixed(4)))).toEqual(new Set([21.4]));
+    expect(placedAt(group, 'Rooftop_Unit_Body').map((p) => +(p.y - 0.58).toFixed(4))).toEqual([
+      28.4, 28.4, 31.9, 35.4,
+    ]);
+    const mast = placedAt(group, 'Antenna_Mast_Pole');
+    expect(mast.map((p) => [p.x, +(p.y - 2.4).toFixed(4), p.z])).toEqual([[-55.5, 35.4, 51]]);
   });
 });

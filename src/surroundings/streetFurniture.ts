@@ -14,7 +14,7 @@ import {
   type MeshStandardMaterial,
   type Texture,
 } from 'three';
-import { addMesh, BOTH_SIDES, ShapeCache, standard, unlit } from './parts';
+import { addMesh, BOTH_SIDES, mergeRepeats, ShapeCache, standard, unlit } from './parts';
 import { makeDrawingSurface, type SurfaceFactory } from './textures';
 
 type Preset = 'night' | 'golden' | 'day';
@@ -60,6 +60,7 @@ function placed(parent: Group, [x, y, z, turn]: Placement, name: string): Group 
 /** Twelve street lamps; at night each also lights a pool on the ground. */
 export function buildStreetLamps(group: Group, preset: string): void {
   const kind = presetKind(preset);
+  const layout = new Group();
   const shapes = new ShapeCache();
   const pole = standard('#222730', 0.36, 0.72);
   const base = standard('#374151', 0.48, 0.6);
@@ -72,7 +73,7 @@ export function buildStreetLamps(group: Group, preset: string): void {
   const poolShape = pool ? shapes.get('pool', () => new CircleGeometry(3.2, 18).rotateX(-Math.PI / 2)) : null;
 
   for (const point of STREET_LAMP_POINTS) {
-    const lamp = placed(group, point, 'Street_Lamp');
+    const lamp = placed(layout, point, 'Street_Lamp');
     addMesh(lamp, shapes.cylinder(0.18, 0.26, 0.42, 8), base, 0, 0.21, 0);
     addMesh(lamp, shapes.cylinder(0.065, 0.11, 4.6, 8), pole, 0, 2.5, 0, { castShadow: true });
     addMesh(lamp, shapes.box(0.88, 0.08, 0.08), pole, 0.42, 4.78, 0);
@@ -80,6 +81,7 @@ export function buildStreetLamps(group: Group, preset: string): void {
     addMesh(lamp, shapes.box(0.38, 0.05, 0.18), lens, 0.78, 4.66, 0, { name: 'Street_Lamp_Lens' });
     if (pool && poolShape) addMesh(lamp, poolShape, pool, 0.78, 0.05, 0, { name: 'Street_Lamp_Pool' });
   }
+  mergeRepeats(layout, group);
 }
 
 export const BENCH_POINTS: readonly Placement[] = Object.freeze([
@@ -103,16 +105,19 @@ const FLAG_HEIGHT_PX = 76;
  */
 export function buildBenchesAndFlag(group: Group, makeSurface: SurfaceFactory = makeDrawingSurface): Mesh {
   const shapes = new ShapeCache();
+  const layout = new Group();
   const frame = standard('#27272a', 0.42, 0.72);
   const wood = standard('#9c6239', 0.78, 0.04);
   for (const point of BENCH_POINTS) {
-    const bench = placed(group, point, 'Bench');
+    const bench = placed(layout, point, 'Bench');
     addMesh(bench, shapes.box(0.12, 0.42, 0.56), frame, -0.88, 0.21, 0);
     addMesh(bench, shapes.box(0.12, 0.42, 0.56), frame, 0.88, 0.21, 0);
     addMesh(bench, shapes.box(2.15, 0.07, 0.16), wood, 0, 0.44, -0.14);
     addMesh(bench, shapes.box(2.15, 0.07, 0.16), wood, 0, 0.44, 0.08);
-    addMesh(bench, shapes.box(2.15, 0.3, 0.07), wood, 0, 0.7, 0.24);
+    addMesh(bench, shapes.box(2.15, 0.3, 0.07), wood, 0, 0.7, 0.24, { name: 'Bench_Back' });
   }
+
+  mergeRepeats(layout, group);
 
   const flagpole = placed(group, [31.2, 0.08, 53.5, 0], 'Flagpole');
   addMesh(flagpole, shapes.cylinder(1.1, 1.25, 0.24, 16), standard('#d4d8dc', 0.78), 0, 0.12, 0);
@@ -186,6 +191,7 @@ const BICYCLE_COLOURS = ['#dc2626', '#0ea5e9', '#eab308', '#10b981'] as const;
 export function buildCampusFurniture(group: Group, preset: string): void {
   const night = presetKind(preset) === 'night';
   const shapes = new ShapeCache();
+  const layout = new Group();
   const metal = standard('#334155', 0.36, 0.72);
   const wood = standard('#a3683b', 0.78, 0.04);
   const glass = standard('#93c5fd', 0.14, 0.35, { transparent: true, opacity: 0.42 });
@@ -196,11 +202,11 @@ export function buildCampusFurniture(group: Group, preset: string): void {
 
   const canopyShape = shapes.get('canopy', () => new ConeGeometry(1.75, 0.56, 8, 1, true));
   for (const [x, y, z, colour] of UMBRELLA_TABLES) {
-    const table = placed(group, [x, y, z, 0], 'Umbrella_Table');
+    const table = placed(layout, [x, y, z, 0], 'Umbrella_Table');
     addMesh(table, shapes.cylinder(0.95, 0.95, 0.08, 16), wood, 0, 0.74, 0, { castShadow: true });
     addMesh(table, shapes.cylinder(0.06, 0.08, 0.72, 8), metal, 0, 0.36, 0);
     addMesh(table, shapes.cylinder(0.04, 0.04, 2.45, 8), metal, 0, 1.25, 0);
-    addMesh(table, canopyShape, canopy[colour], 0, 2.42, 0, { castShadow: true });
+    addMesh(table, canopyShape, canopy[colour], 0, 2.42, 0, { castShadow: true, name: 'Umbrella_Canopy' });
     for (let i = 0; i < 3; i++) {
       const angle = (2 * Math.PI * i) / 3;
       const sx = 1.18 * Math.cos(angle);
@@ -210,7 +216,7 @@ export function buildCampusFurniture(group: Group, preset: string): void {
     }
   }
 
-  const shelter = placed(group, [-22, 0.02, 69.5, 0], 'Bus_Shelter');
+  const shelter = placed(layout, [-22, 0.02, 69.5, 0], 'Bus_Shelter');
   addMesh(shelter, shapes.box(6.4, 0.14, 2.2), metal, 0, 2.65, 0, { castShadow: true });
   addMesh(shelter, shapes.box(5.9, 2.1, 0.08), glass, 0, 1.45, -0.96);
   for (const x of [-2.95, 0, 2.95]) addMesh(shelter, shapes.box(0.14, 2.6, 0.14), metal, x, 1.3, -0.96);
@@ -228,28 +234,29 @@ export function buildCampusFurniture(group: Group, preset: string): void {
 
   const board = standard('#0f172a', 0.32, 0, { emissive: '#14b8a6', emissiveIntensity: night ? 0.55 : 0.08 });
   for (const point of NOTICE_BOARDS) {
-    const notice = placed(group, point, 'Notice_Board');
+    const notice = placed(layout, point, 'Notice_Board');
     for (const x of [-0.68, 0.68]) addMesh(notice, shapes.box(0.1, 2.1, 0.1), metal, x, 1.05, 0);
-    addMesh(notice, shapes.box(1.36, 1.05, 0.12), board, 0, 1.48, 0);
+    addMesh(notice, shapes.box(1.36, 1.05, 0.12), board, 0, 1.48, 0, { name: 'Notice_Board_Panel' });
     addMesh(notice, shapes.box(1.56, 0.1, 0.26), canopy.red, 0, 2.06, 0);
   }
 
   const binBody = standard('#0f766e', 0.55, 0.25);
   const binLid = standard('#1e293b', 0.45, 0.5);
   for (const [x, y, z] of BINS) {
-    addMesh(group, shapes.cylinder(0.22, 0.2, 0.72, 10), binBody, x, y + 0.36, z, { name: 'Bin' });
-    addMesh(group, shapes.cylinder(0.24, 0.24, 0.08, 10), binLid, x, y + 0.74, z);
+    addMesh(layout, shapes.cylinder(0.22, 0.2, 0.72, 10), binBody, x, y + 0.36, z, { name: 'Bin' });
+    addMesh(layout, shapes.cylinder(0.24, 0.24, 0.08, 10), binLid, x, y + 0.74, z);
   }
 
-  buildBicycleRack(group, metal, shapes);
+  buildBicycleRack(layout, metal, shapes);
 
   const pot = standard('#9a4630', 0.85);
   const shrub = standard('#2f7a42', 0.88);
   const shrubShape = shapes.get('shrub', () => new DodecahedronGeometry(0.58, 1));
   for (const [x, y, z] of PLANTERS) {
-    addMesh(group, shapes.cylinder(0.45, 0.34, 0.62, 10), pot, x, y + 0.31, z, { name: 'Planter' });
-    addMesh(group, shrubShape, shrub, x, y + 0.92, z);
+    addMesh(layout, shapes.cylinder(0.45, 0.34, 0.62, 10), pot, x, y + 0.31, z, { name: 'Planter' });
+    addMesh(layout, shrubShape, shrub, x, y + 0.92, z);
   }
+  mergeRepeats(layout, group);
 }
 
 function buildBicycleRack(group: Group, metal: Material, shapes: ShapeCache): void {
@@ -280,6 +287,7 @@ const ROOF_UNITS: readonly (readonly [number, number, number])[] = [
 /** Solar panels on Block B, rooftop units and the antenna mast on the tall blocks. */
 export function buildRooftopEquipment(group: Group): void {
   const shapes = new ShapeCache();
+  const layout = new Group();
   const frame = standard('#94a3b8', 0.35, 0.72);
   const cell = standard('#1e3a5f', 0.16, 0.64);
   const body = standard('#cbd5e1', 0.52, 0.35);
@@ -287,26 +295,31 @@ export function buildRooftopEquipment(group: Group): void {
 
   for (const x of SOLAR_X) {
     for (const z of SOLAR_Z) {
-      const panel = placed(group, [x, 21.4, z, 0], 'Solar_Panel');
+      const panel = placed(layout, [x, 21.4, z, 0], 'Solar_Panel');
       addMesh(panel, shapes.box(0.14, 0.52, 1.3), frame, -1.1, 0.26, 0);
       addMesh(panel, shapes.box(0.14, 0.52, 1.3), frame, 1.1, 0.26, 0);
-      addMesh(panel, shapes.box(3.2, 0.08, 1.85), cell, 0, 0.56, 0).rotation.x = 0.28;
+      addMesh(panel, shapes.box(3.2, 0.08, 1.85), cell, 0, 0.56, 0, { name: 'Solar_Panel_Cell' }).rotation.x =
+        0.28;
     }
   }
 
   for (const [x, y, z] of ROOF_UNITS) {
-    const unit = placed(group, [x, y, z, 0], 'Rooftop_Unit');
-    addMesh(unit, shapes.box(2.6, 1.15, 1.8), body, 0, 0.58, 0, { castShadow: true });
+    const unit = placed(layout, [x, y, z, 0], 'Rooftop_Unit');
+    addMesh(unit, shapes.box(2.6, 1.15, 1.8), body, 0, 0.58, 0, {
+      castShadow: true,
+      name: 'Rooftop_Unit_Body',
+    });
     addMesh(unit, shapes.cylinder(0.55, 0.55, 0.14, 12), fan, -0.62, 1.18, 0);
     addMesh(unit, shapes.cylinder(0.55, 0.55, 0.14, 12), fan, 0.62, 1.18, 0);
   }
 
-  const mast = placed(group, [-55.5, 35.4, 51, 0], 'Antenna_Mast');
-  addMesh(mast, new CylinderGeometry(0.08, 0.14, 4.8, 8), frame, 0, 2.4, 0);
+  const mast = placed(layout, [-55.5, 35.4, 51, 0], 'Antenna_Mast');
+  addMesh(mast, new CylinderGeometry(0.08, 0.14, 4.8, 8), frame, 0, 2.4, 0, { name: 'Antenna_Mast_Pole' });
   addMesh(mast, new ConeGeometry(0.55, 0.35, 14), body, 0.25, 3.8, 0.15).rotation.x = 0.42 * Math.PI;
   const beacon: MeshStandardMaterial = standard('#ef4444', 1, 0, {
     emissive: '#ef4444',
     emissiveIntensity: 1.6,
   });
   addMesh(mast, new SphereGeometry(0.14, 8, 8), beacon, 0, 4.9, 0, { name: 'Antenna_Beacon' });
+  mergeRepeats(layout, group);
 }
