@@ -7,6 +7,7 @@ export type { NavGraphTables } from './graphBuilder';
 export { edgeKey, findPath, graphNodeById, hasGraphNode } from './search';
 export { ROUTE_LIFT_M, buildRoute, buildingDisplayName, stepBuildingId } from './route';
 export {
+  CAMPUS_ROUTING,
   USER_NODE_ID,
   findRouteAlternatives,
   isDistinctRoute,
@@ -17,7 +18,7 @@ export {
   routeFootprint,
   routeFromPosition,
 } from './requests';
-export type { RouteFootprint } from './requests';
+export type { RouteFootprint, RoutingContext } from './requests';
 export {
   buildRoutePath,
   floorFromRouteY,

@@ -1,11 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { BUILDINGS, ROOM_CATALOG, roundTo } from '../campus';
+import { BUILDINGS, ROOM_CATALOG, roundTo, type Room } from '../campus';
 import { NAV_GRAPH } from './graph';
 import { buildRoutePath, floorFromRouteY, pathProgressAt } from './pathGeometry';
 import {
   USER_NODE_ID,
   findRouteAlternatives,
+  type RoutingContext,
   isDistinctRoute,
   nearestAttachmentCandidates,
   planRoutes,
@@ -17,6 +18,7 @@ import {
 import { buildRoute } from './route';
 import { expectRoutePathContract } from './routePathContract';
 import { edgeKey, findPath, graphNodeById, hasGraphNode } from './search';
+import { edge, graphOf, node } from './testGraphs';
 import type { Route, RouteOptions, RouteStep } from './types';
 
 const texts = (route: Route | undefined) => route?.steps.map((s) => s.instruction);
@@ -422,5 +424,102 @@ describe('routes between random rooms', () => {
       }),
       { numRuns: 120, seed: 99 },
     );
+  });
+});
+
+describe('fall-backs on a small map', () => {
+  /**
+   * Block A, three floors: a lift joins floors 0 and 1, a stair joins floors 1 and 2, and a lone room
+   * on floor 3 has only a door down to floor 2. R-X is catalogued but not in the graph.
+   */
+  const g = graphOf(
+    [
+      node('C0', 0, 0),
+      node('C0b', 10, 0),
+      node('L0', 0, 2, { type: 'lift', coreId: 'K', label: 'Lift K' }),
+      node('L1', 0, 2, { type: 'lift', coreId: 'K', label: 'Lift K', floor: 1 }),
+      node('C1', 0, 0, { floor: 1 }),
+      node('C1b', 10, 0, { floor: 1 }),
+      node('S1', 10, 2, { type: 'stairs', coreId: 'S', label: 'Stair S', floor: 1 }),
+      node('S2', 10, 2, { type: 'stairs', coreId: 'S', label: 'Stair S', floor: 2 }),
+      node('C2b', 10, 0, { floor: 2 }),
+      node('C2', 0, 0, { floor: 2 }),
+      node('R-A', 0, -3, { type: 'office', label: 'Room A' }),
+      node('R-B', 10, -3, { type: 'office', label: 'Room B', floor: 1 }),
+      node('R-C', 0, -3, { type: 'office', label: 'Room C', floor: 2 }),
+      node('R-D', 0, -3, { type: 'office', label: 'Room D', floor: 3 }),
+    ],
+    [
+      edge('R-A', 'C0', 3, 'door'),
+      edge('C0', 'C0b', 10),
+      edge('L0', 'C0', 2),
+      edge('L0', 'L1', 5.5, 'elevator', { coreId: 'K', coreLabel: 'Lift K' }),
+      edge('L1', 'C1', 2),
+      edge('C1', 'C1b', 10),
+      edge('R-B', 'C1b', 3, 'door'),
+      edge('S1', 'C1b', 2),
+      edge('S1', 'S2', 7.5, 'stairs', { coreId: 'S', coreLabel: 'Stair S' }),
+      edge('S2', 'C2b', 2),
+      edge('C2b', 'C2', 10),
+      edge('R-C', 'C2', 3, 'door'),
+      edge('R-D', 'C2', 3, 'door'),
+    ],
+  );
+  const room = (id: string, floor: number, bounds: Room['bounds']): Room => ({
+    id,
+    label: `Label of ${id}`,
+    category: 'office',
+    buildingId: 'BLD-A',
+    floor,
+    bounds,
+    sourceFile: 'test',
+    doorPoint: [bounds[0], bounds[1]],
+  });
+  const rooms: Record<string, Room> = {
+    'R-A': room('R-A', 0, [-1, -4, 1, -2]),
+    'R-B': room('R-B', 1, [9, -4, 11, -2]),
+    'R-C': room('R-C', 2, [-1, -4, 1, -2]),
+    'R-X': room('R-X', 1, [4, -4, 6, -2]),
+  };
+  const ctx: RoutingContext = {
+    graph: g,
+    roomById: (id) => (Object.hasOwn(rooms, id) ? rooms[id] : undefined),
+  };
+  const kinds = (route: Route) => route.steps.map((s) => s.transition);
+
+  it('falls back from stairs only to preferring stairs, which may take a lift', () => {
+    const routes = planRoutes({ fromRoomId: 'R-A', toRoomId: 'R-B', preference: 'stairs' }, ctx);
+    expect(routes.length).toBeGreaterThan(0);
+    expect(kinds(routes[0])).toContain('lift');
+  });
+
+  it('falls back from step-free to preferring lifts, which may climb stairs', () => {
+    const routes = planRoutes({ fromRoomId: 'R-B', toRoomId: 'R-C', preference: 'lift' }, ctx);
+    expect(routes.length).toBeGreaterThan(0);
+    expect(kinds(routes[0])).toContain('stairs');
+  });
+
+  it('attaches a catalogued room missing from the graph by its centre', () => {
+    const route = routeBetweenRooms('R-A', 'R-X', {}, ctx);
+    expect(route?.nodeIds.at(-1)).toBe('R-X');
+    // Both floor-1 corridor nodes lie 5.83 m from the centre; the route leaves by the nearer one.
+    expect(route?.nodeIds.slice(-2, -1)).toEqual(['C1']);
+    expect(route?.steps.at(-1)?.instruction).toBe('Walk 8 m on 1st Floor to arrive at Label of R-X');
+    expect(route?.points3D.at(-1)).toEqual([5, 3.85, -3]);
+    const fromPosition = planRoutes(
+      { toRoomId: 'R-X', userPos: [10, 0, 1], userFloor: 1, userBuildingId: 'BLD-A' },
+      ctx,
+    );
+    expect(fromPosition[0]?.nodeIds).toEqual([USER_NODE_ID, 'C1b', 'R-X']);
+  });
+
+  it('attaches a position to any node of its floor when the floor has no corridor', () => {
+    const route = routeFromPosition([0, 0, -2], 3, 'BLD-A', 'R-C', {}, ctx);
+    expect(route?.nodeIds).toEqual([USER_NODE_ID, 'R-D', 'C2', 'R-C']);
+  });
+
+  it('gives nothing when no option set connects the rooms', () => {
+    expect(routeBetweenRooms('R-B', 'R-C', { accessibleOnly: true }, ctx)).toBeUndefined();
+    expect(planRoutes({ fromRoomId: 'R-A', toRoomId: 'R-NOWHERE', preference: 'lift' }, ctx)).toEqual([]);
   });
 });

@@ -15,6 +15,15 @@ function catalogRoom(id: string): Room | undefined {
   return Object.hasOwn(roomsById, id) ? roomsById[id] : undefined;
 }
 
+/** The shared graph and the room catalog that requests are answered from. */
+export interface RoutingContext {
+  readonly graph: NavGraph;
+  readonly roomById: (id: string) => Room | undefined;
+}
+
+/** The campus: `NAV_GRAPH` and the catalog. Other contexts serve tests with small hand-drawn maps. */
+export const CAMPUS_ROUTING: RoutingContext = Object.freeze({ graph: NAV_GRAPH, roomById: catalogRoom });
+
 /** The option sets a lift/stairs preference tries, in order, until one yields a route. */
 export function preferenceOptionSets(preference: string | undefined): RouteOptions[] {
   if (preference === 'lift') return [{ accessibleOnly: true, preferLift: true }, { preferLift: true }];
@@ -32,10 +41,11 @@ export function nearestAttachmentCandidates(
   floor: number,
   buildingId: string,
   k: number,
+  graph: NavGraph = NAV_GRAPH,
 ): NavNode[] {
   const all: NavNode[] = [];
   const preferred: NavNode[] = [];
-  for (const node of NAV_GRAPH.nodes) {
+  for (const node of graph.nodes) {
     if (node.type !== 'corridor' && node.type !== 'courtyard') continue;
     if (nodeFloor(node) !== floor) continue;
     all.push(node);
@@ -99,19 +109,18 @@ function attachmentEdges(node: NavNode, targets: readonly NavNode[], sourceRef: 
 }
 
 /** The shared graph's lists copied, with the request's own nodes and edges appended. */
-function requestGraph(extraNodes: readonly NavNode[], extraEdges: readonly NavEdge[]): NavGraph {
-  return { nodes: NAV_GRAPH.nodes.concat(extraNodes), edges: NAV_GRAPH.edges.concat(extraEdges) };
+function requestGraph(
+  graph: NavGraph,
+  extraNodes: readonly NavNode[],
+  extraEdges: readonly NavEdge[],
+): NavGraph {
+  return { nodes: graph.nodes.concat(extraNodes), edges: graph.edges.concat(extraEdges) };
 }
 
-function roomCentreAttachment(room: Room): { node: NavNode; edges: NavEdge[] } {
+function roomCentreAttachment(room: Room, graph: NavGraph): { node: NavNode; edges: NavEdge[] } {
   const node = roomCentreNode(room);
-  const targets = nearestAttachmentCandidates(
-    node.position[0],
-    node.position[2],
-    room.floor,
-    room.buildingId,
-    2,
-  );
+  const [x, , z] = node.position;
+  const targets = nearestAttachmentCandidates(x, z, room.floor, room.buildingId, 2, graph);
   return { node, edges: attachmentEdges(node, targets, ROOM_CENTRE_SOURCE) };
 }
 
@@ -122,31 +131,29 @@ export function routeFromPosition(
   buildingId: string,
   destId: string | undefined,
   options: RouteOptions = {},
+  context: RoutingContext = CAMPUS_ROUTING,
 ): Route | undefined {
   if (!destId) return undefined;
+  const { graph } = context;
   const user = userNode(position[0], position[2], floor, buildingId);
   const x = user.position[0];
   const z = user.position[2];
-  let targets = nearestAttachmentCandidates(x, z, floor, buildingId, 2);
+  let targets = nearestAttachmentCandidates(x, z, floor, buildingId, 2, graph);
   if (targets.length === 0) {
-    targets = nearestFirst(
-      NAV_GRAPH.nodes.filter((n) => nodeFloor(n) === floor),
-      x,
-      z,
-      2,
-    );
+    const onFloor = graph.nodes.filter((n) => nodeFloor(n) === floor);
+    targets = nearestFirst(onFloor, x, z, 2);
   }
   if (targets.length === 0) return undefined;
   const nodes: NavNode[] = [user];
   const edges: NavEdge[] = attachmentEdges(user, targets, USER_SOURCE);
-  if (!hasGraphNode(NAV_GRAPH, destId)) {
-    const room = catalogRoom(destId);
+  if (!hasGraphNode(graph, destId)) {
+    const room = context.roomById(destId);
     if (!room) return undefined;
-    const dest = roomCentreAttachment(room);
+    const dest = roomCentreAttachment(room, graph);
     nodes.push(dest.node);
     edges.push(...dest.edges);
   }
-  return buildRoute(requestGraph(nodes, edges), USER_NODE_ID, destId, options);
+  return buildRoute(requestGraph(graph, nodes, edges), USER_NODE_ID, destId, options);
 }
 
 /** A route between two catalog rooms, attaching either to the network by its centre when needed. */
@@ -154,31 +161,33 @@ export function routeBetweenRooms(
   fromId: string | undefined,
   toId: string | undefined,
   options: RouteOptions = {},
+  context: RoutingContext = CAMPUS_ROUTING,
 ): Route | undefined {
   if (!fromId || !toId || fromId === toId) return undefined;
-  const direct = buildRoute(NAV_GRAPH, fromId, toId, options);
+  const { graph } = context;
+  const direct = buildRoute(graph, fromId, toId, options);
   if (direct) return direct;
-  const from = catalogRoom(fromId);
-  const to = catalogRoom(toId);
+  const from = context.roomById(fromId);
+  const to = context.roomById(toId);
   if (!from || !to) return undefined;
-  if (hasGraphNode(NAV_GRAPH, toId)) {
+  if (hasGraphNode(graph, toId)) {
     const [minX, minZ, maxX, maxZ] = from.bounds;
     const centre: [number, number, number] = [
       roundTo((minX + maxX) / 2, 2),
       roundTo(from.floor * 3.5, 2),
       roundTo((minZ + maxZ) / 2, 2),
     ];
-    return routeFromPosition(centre, from.floor, from.buildingId, toId, options);
+    return routeFromPosition(centre, from.floor, from.buildingId, toId, options, context);
   }
   const nodes: NavNode[] = [];
   const edges: NavEdge[] = [];
-  const rooms = hasGraphNode(NAV_GRAPH, fromId) ? [to] : [from, to];
+  const rooms = hasGraphNode(graph, fromId) ? [to] : [from, to];
   for (const room of rooms) {
-    const attached = roomCentreAttachment(room);
+    const attached = roomCentreAttachment(room, graph);
     nodes.push(attached.node);
     edges.push(...attached.edges);
   }
-  return buildRoute(requestGraph(nodes, edges), fromId, toId, options);
+  return buildRoute(requestGraph(graph, nodes, edges), fromId, toId, options);
 }
 
 export interface RouteFootprint {
@@ -280,29 +289,35 @@ function hasLivePosition(request: RouteRequest): boolean {
   );
 }
 
-function routesFor(request: RouteRequest, set: RouteOptions, maxRoutes: number): Route[] {
+function routesFor(
+  request: RouteRequest,
+  set: RouteOptions,
+  maxRoutes: number,
+  context: RoutingContext,
+): Route[] {
   const toId = request.toRoomId as string;
+  const { graph } = context;
   if (request.fromRoomId) {
-    const routes = findRouteAlternatives(NAV_GRAPH, request.fromRoomId, toId, set, maxRoutes);
+    const routes = findRouteAlternatives(graph, request.fromRoomId, toId, set, maxRoutes);
     if (routes.length > 0) return routes;
-    const single = routeBetweenRooms(request.fromRoomId, toId, set);
+    const single = routeBetweenRooms(request.fromRoomId, toId, set, context);
     return single ? [single] : [];
   }
   if (!hasLivePosition(request)) return [];
   const pos = request.userPos as readonly [number, number, number];
   const floor = request.userFloor as number;
   const buildingId = request.userBuildingId as string;
-  const base = routeFromPosition(pos, floor, buildingId, toId, set);
+  const base = routeFromPosition(pos, floor, buildingId, toId, set, context);
   if (!base) return [];
   const user = userNode(pos[0], pos[2], floor, buildingId);
-  const targets = nearestAttachmentCandidates(pos[0], pos[2], floor, buildingId, 3);
-  const graph = requestGraph([user], attachmentEdges(user, targets, USER_SOURCE));
-  const routes = findRouteAlternatives(graph, USER_NODE_ID, toId, set, maxRoutes);
+  const targets = nearestAttachmentCandidates(pos[0], pos[2], floor, buildingId, 3, graph);
+  const withUser = requestGraph(graph, [user], attachmentEdges(user, targets, USER_SOURCE));
+  const routes = findRouteAlternatives(withUser, USER_NODE_ID, toId, set, maxRoutes);
   return routes.length > 0 ? routes : [base];
 }
 
 /** The app's one routing question: up to `maxRoutes` routes to a room, best first. */
-export function planRoutes(request: RouteRequest): Route[] {
+export function planRoutes(request: RouteRequest, context: RoutingContext = CAMPUS_ROUTING): Route[] {
   if (!request.toRoomId) return [];
   const requested = request.maxRoutes;
   const maxRoutes =
@@ -311,7 +326,7 @@ export function planRoutes(request: RouteRequest): Route[] {
       : DEFAULT_MAX_ROUTES;
   if (maxRoutes === 0) return [];
   for (const set of preferenceOptionSets(request.preference)) {
-    const routes = routesFor(request, set, maxRoutes);
+    const routes = routesFor(request, set, maxRoutes, context);
     if (routes.length > 0) return routes.slice(0, maxRoutes);
   }
   return [];
