@@ -183,4 +183,23 @@ describeBrowser('settings screen', () => {
     await saveScreenshot(page, 'settings-screen');
     await context.close();
   });
+  it('offers the home-screen hint on an iPhone browser without an install offer', async () => {
+    const { page, context, watch } = await newPhonePage(browser, {
+      serviceWorkers: 'block',
+      userAgent:
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 18_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.1 Mobile/15E148 Safari/604.1',
+    });
+    await context.route('https://api.github.com/**', (route) => route.abort());
+    await openApp(page, server.url);
+    await openSettings(page);
+    await page.getByText('Install Quarnex as App').waitFor();
+    const hint = page.getByText('In Safari, tap Share and choose “Add to Home Screen”.');
+    expect(await hint.count()).toBe(0);
+    await page.getByRole('button', { name: 'Install', exact: true }).tap();
+    await hint.waitFor();
+    await page.getByRole('button', { name: 'Install', exact: true }).tap();
+    await hint.waitFor({ state: 'detached' });
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
 });

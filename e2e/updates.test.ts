@@ -209,4 +209,31 @@ describeBrowser('updates', () => {
     expect(watch.pageErrors).toEqual([]);
     await context.close();
   });
+  it('downloads an HTTPS package in the page and saves it under its own name', async () => {
+    server.setRoot(first);
+    const packageUrl = 'https://downloads.quarne.example.org/quarnex-1.1.0.APK';
+    const { page, watch, context } = await newPhonePage(browser, { serviceWorkers: 'block' });
+    await answerFeed(context, json(200, release(packageUrl)));
+    await context.route(packageUrl, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/vnd.android.package-archive',
+        headers: { 'access-control-allow-origin': '*' },
+        body: Buffer.alloc(300_000, 7),
+      }),
+    );
+    await openApp(page, server.url);
+    await openSettings(page);
+    const install = page.getByRole('button', { name: 'Download & Install' });
+    await install.waitFor({ timeout: 20_000 });
+    const [download] = await Promise.all([page.waitForEvent('download'), install.tap()]);
+    expect(download.suggestedFilename()).toBe('quarnex-1.1.0.APK');
+    const saved = join(work, 'saved.apk');
+    await download.saveAs(saved);
+    expect(readFileSync(saved).length).toBe(300_000);
+    // The offer stays, so the control comes back once the download is done.
+    await install.waitFor();
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
 });
