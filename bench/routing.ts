@@ -49,7 +49,9 @@ for (let i = 0; i < 40; i++) {
   buildTimes.push(now() - t);
 }
 console.log(`buildNavGraph: ${NAV_GRAPH.nodes.length} nodes, ${NAV_GRAPH.edges.length} edges`);
-console.log(`  first call ${fmt(coldMs, 2)} ms, median of 40 warm calls ${fmt(median(buildTimes), 2)} ms`);
+console.log(
+  `  first build after load ${fmt(coldMs, 2)} ms (not yet optimised), median of 40 further builds ${fmt(median(buildTimes), 2)} ms`,
+);
 
 // --- Route requests --------------------------------------------------------------------------------
 const rand = mulberry32(20261223);
