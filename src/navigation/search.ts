@@ -25,8 +25,9 @@ interface Adjacency {
 }
 
 /**
- * Everything a search derives from a graph that does not depend on the options. Built once per graph
- * object and kept while the graph lives; the shared graph is frozen, request-time graphs are built whole.
+ * Everything a search derives from a graph that does not depend on the options, built once per graph
+ * object. Graphs are treated as fixed once searched: the shared one is frozen and request-time copies
+ * are built whole; a graph whose lists are swapped or change length is indexed afresh.
  */
 interface GraphIndex {
   readonly nodesRef: readonly NavNode[];
