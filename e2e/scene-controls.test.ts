@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  describeBrowser,
+  launchBrowser,
+  newPhonePage,
+  saveScreenshot,
+  serveStatic,
+  type StaticServer,
+} from './harness';
+
+type Step = { kind: 'floor'; entry: string; toggle: string } | { kind: 'mode'; entry: RegExp };
+
+// One round trip through the floor selector and the view-mode menu, back to the exterior view.
+const ROUND: Step[] = [
+  { kind: 'floor', entry: '3F', toggle: '3rd Floor' },
+  { kind: 'mode', entry: /^X-Ray/ },
+  { kind: 'floor', entry: 'B1', toggle: 'Basement 1' },
+  { kind: 'mode', entry: /^Cutaway/ },
+  { kind: 'floor', entry: '1F', toggle: '1st Floor' },
+  { kind: 'floor', entry: 'All', toggle: 'All floors' },
+];
+
+async function take(page: Page, step: Step): Promise<void> {
+  const before = await page.evaluate(() => window.__QRN_SCENE__!.frameCount());
+  if (step.kind === 'floor') {
+    await page.getByRole('button', { name: /^Floor selector/ }).click();
+    await page
+      .getByRole('group', { name: 'Floor switcher' })
+      .getByRole('button', { name: step.entry, exact: true })
+      .click();
+    await page.getByRole('button', { name: `Floor selector: ${step.toggle}`, exact: true }).waitFor();
+  } else {
+    await page.getByRole('button', { name: 'Open map options and settings' }).click();
+    await page
+      .getByRole('group', { name: '3D view mode and settings' })
+      .getByRole('button', { name: step.entry })
+      .click();
+  }
+  // The view draws on demand here: wait until it has drawn the new state.
+  await page.waitForFunction((n) => window.__QRN_SCENE__!.frameCount() > n, before, { timeout: 30_000 });
+  await page.evaluate(() => window.__QRN_SCENE__!.drawNow());
+}
+
+describeBrowser('3D view driven through the map controls', () => {
+  let browser: Browser;
+  let server: StaticServer;
+
+  beforeAll(async () => {
+    server = await serveStatic();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it(
+    '30 switches of floor and view mode leave GPU geometries and textures where they started',
+    { timeout: 300_000 },
+    async () => {
+      const { page, context, watch } = await newPhonePage(browser);
+      await page.goto(`${server.url}/?qrn-scene-probe`);
+      await page.waitForFunction(() => (window.__QRN_SCENE__?.frameCount() ?? 0) > 0, null, {
+        timeout: 60_000,
+      });
+      // A first round makes the room labels, which the view keeps for its whole life by design.
+      for (const step of ROUND) await take(page, step);
+      const baseline = await page.evaluate(() => window.__QRN_SCENE__!.memory());
+      for (let i = 0; i < 30; i += 1) {
+        await take(page, ROUND[i % ROUND.length]);
+        if (i === 1) await saveScreenshot(page, 'scene-controls-xray-3f');
+      }
+      const after = await page.evaluate(() => window.__QRN_SCENE__!.memory());
+      await saveScreenshot(page, 'scene-controls-after-30-switches');
+      expect(after).toEqual(baseline);
+      expect(baseline.geometries).toBeGreaterThan(10);
+      expect(watch.pageErrors).toEqual([]);
+      await context.close();
+    },
+  );
+});
