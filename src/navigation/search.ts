@@ -419,7 +419,7 @@ export function findPath(
 }
 
 function tracePath(index: GraphIndex, start: number, goal: number): PathSearchResult {
-  const { edgeFrom, edgeTo, edgeDist } = index;
+  const { edgeFrom, edgeTo } = index;
   let count = 1;
   for (let n = goal; n !== start; count++) {
     const e = predEdge[n];
@@ -427,20 +427,18 @@ function tracePath(index: GraphIndex, start: number, goal: number): PathSearchRe
   }
   const nodeIds = new Array<string>(count);
   const edgePath = new Array<NavEdge>(count - 1);
-  const walked = new Array<number>(count - 1);
   let i = count - 1;
   for (let n = goal; ;) {
     nodeIds[i] = index.ids[n];
     if (n === start) break;
     const e = predEdge[n];
     edgePath[i - 1] = index.edgesRef[e];
-    walked[i - 1] = e;
     n = edgeFrom[e] === n ? edgeTo[e] : edgeFrom[e];
     i--;
   }
   // Summed in walking order, exactly as the search accumulated it along this chain.
   let length = 0;
-  for (const e of walked) length += edgeDist[e];
+  for (const walkedEdge of edgePath) length += walkedEdge.distance;
   return { nodeIds, edgePath, distance: roundTo(length, 2) };
 }
 
