@@ -912,8 +912,8 @@ export function animateAtmosphere(state: AtmosphereState, t: number): void {
   if (state.flagMesh) state.flagMesh.rotation.y = 0.22 + 0.14 * Math.sin(3.1 * t);
 }
 
-// One small function per kind keeps each within the engine's inlining budget, so no number is boxed
-// on its way into a setter.
+// One small function per kind, each seeing one record shape, keeps the step cheap for the engine to
+// optimise.
 
 function moveCloud(c: CloudRecord, t: number): void {
   const p = c.group.position;
