@@ -140,4 +140,27 @@ describeBrowser('map screen journeys', () => {
     expect(watch.pageErrors).toEqual([]);
     await context.close();
   });
+
+  it('an announced newer version shows the update banner, which opens the settings or goes away', async () => {
+    const { page, watch, context } = await newPhonePage(browser);
+    // No release feed here; the site's version file announces the new build.
+    await page.route('https://api.github.com/**', (r) => r.fulfill({ status: 404, body: '{}' }));
+    await page.route('**/version.json*', (r) =>
+      r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ version: '1.2.0' }) }),
+    );
+    await openApp(page, server.url);
+    const banner = page.getByRole('status', { name: 'App update notification' });
+    await banner.waitFor({ timeout: 15_000 });
+    expect(await banner.innerText()).toContain('Update v1.2.0 ready');
+    expect(await seriousAxeViolations(page), 'update banner').toEqual([]);
+
+    await banner.getByRole('button', { name: 'View update in settings' }).tap();
+    await page.getByRole('button', { name: 'Back to 3D map' }).tap();
+    await banner.waitFor();
+    await banner.getByRole('button', { name: 'Dismiss update notification' }).tap();
+    await banner.waitFor({ state: 'detached' });
+    await saveScreenshot(page, 'app-update-banner-dismissed');
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
 });

@@ -262,44 +262,46 @@ export function AppShell() {
         <CampusSceneView {...sceneInputs} />
       </div>
 
-      <header className="qrn-topbar">
-        <div className="qrn-topbar-main">
-          <SearchField
-            role={state.fieldRole}
-            text={text}
-            showClear={hasClearControl(state)}
-            results={results}
-            resultsVisible={resultsVisible}
-            inputRef={inputRef}
-            onFocus={() => send({ type: 'focusField' })}
-            onChange={(value) => send({ type: 'editField', value })}
-            onClear={() => send({ type: 'clearField' })}
-            onPick={(room: Room) => send({ type: 'pickRoom', room, text: roomDisplayText(room) })}
+      <div className="qrn-top">
+        <header className="qrn-topbar">
+          <div className="qrn-topbar-main">
+            <SearchField
+              role={state.fieldRole}
+              text={text}
+              showClear={hasClearControl(state)}
+              results={results}
+              resultsVisible={resultsVisible}
+              inputRef={inputRef}
+              onFocus={() => send({ type: 'focusField' })}
+              onChange={(value) => send({ type: 'editField', value })}
+              onClear={() => send({ type: 'clearField' })}
+              onPick={(room: Room) => send({ type: 'pickRoom', room, text: roomDisplayText(room) })}
+            />
+            <UpdateBanner
+              updateState={state.updateState}
+              onInstall={runInstall}
+              onDetails={() => send({ type: 'openSettings' })}
+              onDismiss={() => send({ type: 'patchUpdateState', patch: { bannerDismissed: true } })}
+            />
+          </div>
+          <LocateButton
+            locating={state.locating}
+            located={state.localization !== null}
+            onLocate={() => void locate()}
           />
-          <UpdateBanner
-            updateState={state.updateState}
-            onInstall={runInstall}
-            onDetails={() => send({ type: 'openSettings' })}
-            onDismiss={() => send({ type: 'patchUpdateState', patch: { bannerDismissed: true } })}
-          />
-        </div>
-        <LocateButton
-          locating={state.locating}
-          located={state.localization !== null}
-          onLocate={() => void locate()}
-        />
-      </header>
+        </header>
 
-      <FloorSelector
-        activeFloor={state.activeFloor}
-        positionFloor={state.localization?.floor ?? null}
-        open={state.floorMenuOpen}
-        showAllEntry={hasAllFloorsEntry(state)}
-        containerRef={floorRef}
-        onToggle={() => send({ type: 'toggleFloorMenu' })}
-        onChooseAll={() => send({ type: 'chooseAllFloors' })}
-        onChooseFloor={(floor) => send({ type: 'chooseFloor', floor })}
-      />
+        <FloorSelector
+          activeFloor={state.activeFloor}
+          positionFloor={state.localization?.floor ?? null}
+          open={state.floorMenuOpen}
+          showAllEntry={hasAllFloorsEntry(state)}
+          containerRef={floorRef}
+          onToggle={() => send({ type: 'toggleFloorMenu' })}
+          onChooseAll={() => send({ type: 'chooseAllFloors' })}
+          onChooseFloor={(floor) => send({ type: 'chooseFloor', floor })}
+        />
+      </div>
 
       <div className="qrn-bottom">
         <div className="qrn-bottom-row">
