@@ -85,6 +85,11 @@ describeBrowser('map screen journeys', () => {
     const { page, watch, context } = await newPhonePage(browser);
     await openApp(page, server.url);
 
+    // Directions with neither end chosen asks for the start and gives the field the keyboard.
+    await page.getByRole('button', { name: 'Show directions from start to destination' }).tap();
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Search starting QRN room (From)',
+    );
     await page.getByRole('button', { name: 'Select starting point (From)' }).tap();
     await searchAndPick(page, 'Search starting QRN room (From)', 'Starting room results', '424', /^424 · /);
     // After the start, the field asks for the destination.
