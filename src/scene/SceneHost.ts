@@ -316,9 +316,14 @@ export class SceneHost {
     return result;
   }
 
-  // Creation runs in four tasks: renderer and textures, scene and environment, content, first frame.
+  // Creation runs as a chain of short tasks: renderer, textures, scene and environment, content,
+  // first frame. Each task first checks that the view still exists.
   private create(): void {
-    const { services } = this;
+    this.services.defer(this.createRenderer);
+  }
+
+  private readonly createRenderer = (): void => {
+    if (this.tornDown) return;
     this.size = this.containerSize();
     const preset = lightingPresetFor(this.latest.preset);
 
@@ -341,11 +346,17 @@ export class SceneHost {
     this.applyCursor();
     this.container.appendChild(canvas);
 
+    this.services.defer(this.createTextures);
+  };
+
+  private readonly createTextures = (): void => {
+    const renderer = this.renderer;
+    if (this.tornDown || !renderer) return;
     this.textures = this.step('textures', () =>
-      services.buildTextureSet(renderer.capabilities.getMaxAnisotropy()),
+      this.services.buildTextureSet(renderer.capabilities.getMaxAnisotropy()),
     );
-    services.defer(this.createScene);
-  }
+    this.services.defer(this.createScene);
+  };
 
   private readonly createScene = (): void => {
     if (this.tornDown || !this.renderer) return;
