@@ -139,10 +139,11 @@ async function main(): Promise<void> {
           programs: figures.programs,
           geometries: figures.geometries,
           textures: figures.textures,
-          'frame ms': ms(figures.drawMs),
+          'drawNow ms': ms(figures.drawMs),
         });
       }
     }
+    // drawNow ms: one synchronous draw of the switched state, shader compiles of first use included.
     console.log('Per view mode and quality (golden preset)');
     table(rows);
     await context.close();
