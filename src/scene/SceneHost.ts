@@ -756,36 +756,57 @@ export class SceneHost {
       this.requestFrame();
   };
 
+  // One GPU wait at a time; its state lives here so a wait allocates no closures.
+  private readonly gpuWait: {
+    gl: Partial<WebGL2RenderingContext> | null;
+    fence: WebGLSync | null;
+    repolls: number;
+    delayMs: number;
+    callback: (() => void) | null;
+  } = { gl: null, fence: null, repolls: 0, delayMs: 80, callback: null };
+
   /** Waits until the GPU has drawn the last frame (a fence, polled every 15 ms), then idles `delayMs`. */
   waitForGpuIdle(callback: () => void, delayMs = 80): void {
     if (this.tornDown || !this.renderer) return;
+    const wait = this.gpuWait;
     const gl = this.renderer.getContext() as Partial<WebGL2RenderingContext>;
-    let fence: WebGLSync | null = null;
-    if (typeof gl.fenceSync === 'function') fence = gl.fenceSync(0x9117 /* SYNC_GPU_COMMANDS_COMPLETE */, 0);
+    wait.gl = gl;
+    wait.fence =
+      typeof gl.fenceSync === 'function' ? gl.fenceSync(0x9117 /* SYNC_GPU_COMMANDS_COMPLETE */, 0) : null;
     gl.flush?.();
-    let repolls = 0;
-    const poll = (): void => {
-      this.pollTimer = null;
-      if (this.tornDown) {
-        if (fence) gl.deleteSync?.(fence);
-        return;
-      }
-      // Without fences the first poll counts as signalled.
-      const signalled =
-        !fence || gl.getSyncParameter?.(fence, 0x9114 /* SYNC_STATUS */) === 0x9119; /* SIGNALED */
-      if (!signalled && repolls < 40) {
-        repolls += 1;
-        gl.flush?.();
-        this.pollTimer = this.services.setTimeout(poll, 15);
-        return;
-      }
-      if (fence) gl.deleteSync?.(fence);
-      const wait = this.moreRequested ? 0 : delayMs;
-      if (wait <= 0) callback();
-      else this.idleTimer = this.services.setTimeout(callback, wait);
-    };
-    this.pollTimer = this.services.setTimeout(poll, 15);
+    wait.repolls = 0;
+    wait.delayMs = delayMs;
+    wait.callback = callback;
+    this.pollTimer = this.services.setTimeout(this.pollGpu, 15);
   }
+
+  private readonly pollGpu = (): void => {
+    this.pollTimer = null;
+    const wait = this.gpuWait;
+    const { gl, fence } = wait;
+    if (this.tornDown || !gl) {
+      if (fence) gl?.deleteSync?.(fence);
+      wait.fence = null;
+      return;
+    }
+    // Without fences the first poll counts as signalled.
+    const signalled =
+      !fence || gl.getSyncParameter?.(fence, 0x9114 /* SYNC_STATUS */) === 0x9119; /* SIGNALED */
+    if (!signalled && wait.repolls < 40) {
+      wait.repolls += 1;
+      gl.flush?.();
+      this.pollTimer = this.services.setTimeout(this.pollGpu, 15);
+      return;
+    }
+    if (fence) gl.deleteSync?.(fence);
+    wait.fence = null;
+    const callback = wait.callback;
+    wait.callback = null;
+    if (!callback) return;
+    const idleMs = this.moreRequested ? 0 : wait.delayMs;
+    if (idleMs <= 0) callback();
+    else this.idleTimer = this.services.setTimeout(callback, idleMs);
+  };
 
   private readonly loop = (): void => {
     if (this.tornDown) return;
@@ -977,6 +998,10 @@ export class SceneHost {
     if (this.pollTimer !== null) services.clearTimeout(this.pollTimer);
     if (this.idleTimer !== null) services.clearTimeout(this.idleTimer);
     this.frameHandle = this.pollTimer = this.idleTimer = null;
+    if (this.gpuWait.fence) this.gpuWait.gl?.deleteSync?.(this.gpuWait.fence);
+    this.gpuWait.fence = null;
+    this.gpuWait.gl = null;
+    this.gpuWait.callback = null;
     this.sizeWatcher?.disconnect();
     this.sizeWatcher = null;
     const canvas = this.renderer?.domElement;
