@@ -13,6 +13,7 @@ export interface SceneProbe {
   createdAtMs(): number;
   firstFrameAtMs(): number | null;
   groupSizes(): Record<string, number>;
+  tour(): { active: boolean; progress: number };
   /** Merged over the inputs the app passes, until cleared with `null`. */
   setInputs(partial: Partial<SceneViewInputs> | null): void;
   /** Draws one frame now and returns the draw statistics of that frame. */
@@ -78,6 +79,7 @@ export function installSceneProbe(
       }
       return sizes;
     },
+    tour: () => ({ active: host.tour.active, progress: host.tour.progress }),
     setInputs: setOverride,
     drawNow: () => {
       host.renderFrame();

@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  describeBrowser,
+  launchBrowser,
+  newPhonePage,
+  saveScreenshot,
+  serveStatic,
+  type StaticServer,
+} from './harness';
+
+const tour = (page: Page) => page.evaluate(() => window.__QRN_SCENE__!.tour());
+
+describeBrowser('route ribbon and guided tour in the 3D view', () => {
+  let browser: Browser;
+  let server: StaticServer;
+
+  beforeAll(async () => {
+    server = await serveStatic();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('draws a planned route and flies along it until paused, then resumes where it stopped', async () => {
+    const { page, context, watch } = await newPhonePage(browser);
+    await page.goto(`${server.url}/?qrn-scene-probe`);
+    await page.waitForFunction(() => (window.__QRN_SCENE__?.frameCount() ?? 0) > 0, null, {
+      timeout: 60_000,
+    });
+    expect(await page.evaluate(() => window.__QRN_SCENE__!.groupSizes().route)).toBe(0);
+
+    await page.getByRole('button', { name: 'Select starting point (From)' }).click();
+    await page.getByRole('textbox', { name: 'Search starting QRN room (From)' }).fill('102');
+    await page.getByRole('list', { name: 'Starting room results' }).getByRole('button').first().click();
+    await page.getByRole('button', { name: 'Select destination (To)' }).click();
+    await page.getByRole('textbox', { name: 'Search destination QRN room (To)' }).fill('Library');
+    await page.getByRole('list', { name: 'Destination room results' }).getByRole('button').first().click();
+    await page.getByRole('button', { name: 'Show directions from start to destination' }).click();
+
+    await expect.poll(() => page.evaluate(() => window.__QRN_SCENE__!.groupSizes().route)).toBeGreaterThan(5);
+    await saveScreenshot(page, 'scene-route-drawn');
+    expect(await tour(page)).toEqual({ active: false, progress: 0 });
+
+    await page.getByRole('button', { name: 'Play 3D route fly-through' }).click();
+    await expect.poll(async () => (await tour(page)).progress, { timeout: 30_000 }).toBeGreaterThan(0.02);
+    expect((await tour(page)).active).toBe(true);
+    await saveScreenshot(page, 'scene-tour-flying');
+
+    await page.getByRole('button', { name: 'Pause 3D route fly-through' }).click();
+    await expect.poll(async () => (await tour(page)).active).toBe(false);
+    const paused = (await tour(page)).progress;
+    await page.waitForTimeout(1500);
+    expect((await tour(page)).progress).toBe(paused);
+
+    await page.getByRole('button', { name: 'Play 3D route fly-through' }).click();
+    await expect.poll(async () => (await tour(page)).progress, { timeout: 30_000 }).toBeGreaterThan(paused);
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
+});
