@@ -193,9 +193,18 @@ describeBrowser('3D view content', () => {
     const count = await alternatives.count();
     expect(count).toBeGreaterThan(1);
 
+    // The renderer counts a geometry once it has been drawn, so read the figures only after the
+    // rebuilds of the last tap have been drawn and two readings a moment apart agree.
     const settle = async () => {
-      await page.evaluate(() => window.__QRN_SCENE__!.drawNow());
-      return memory(page);
+      let last = '';
+      for (let i = 0; i < 20; i++) {
+        await page.evaluate(() => window.__QRN_SCENE__!.drawNow());
+        const reading = await memory(page);
+        if (JSON.stringify(reading) === last) return reading;
+        last = JSON.stringify(reading);
+        await page.waitForTimeout(400);
+      }
+      return JSON.parse(last) as Awaited<ReturnType<typeof memory>>;
     };
     // One round over every state first, so the label cache holds every badge these views need.
     const round = async () => {
