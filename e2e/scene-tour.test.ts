@@ -58,6 +58,14 @@ describeBrowser('route ribbon and guided tour in the 3D view', () => {
 
     await page.getByRole('button', { name: 'Play 3D route fly-through' }).click();
     await expect.poll(async () => (await tour(page)).progress, { timeout: 30_000 }).toBeGreaterThan(paused);
+
+    // Dragging the view takes the camera back: the tour stops and the panel offers Play again.
+    await page.mouse.move(195, 300);
+    await page.mouse.down();
+    await page.mouse.move(260, 330, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(async () => (await tour(page)).active).toBe(false);
+    await page.getByRole('button', { name: 'Play 3D route fly-through' }).waitFor();
     expect(watch.pageErrors).toEqual([]);
     await context.close();
   });

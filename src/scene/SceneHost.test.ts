@@ -632,6 +632,32 @@ describe('hardware frames', () => {
   });
 });
 
+describe('spot picking', () => {
+  function tap(t: ReturnType<typeof setup>, down: [number, number], up: [number, number]) {
+    const canvas = t.renderer().domElement;
+    canvas.getBoundingClientRect = () => ({ left: 0, top: 0, width: 390, height: 700 }) as DOMRect;
+    // The orbit controls capture the pointer, which jsdom does not implement.
+    canvas.setPointerCapture = () => undefined;
+    canvas.releasePointerCapture = () => undefined;
+    canvas.dispatchEvent(new MouseEvent('pointerdown', { clientX: down[0], clientY: down[1] }));
+    window.dispatchEvent(new MouseEvent('pointerup', { clientX: up[0], clientY: up[1] }));
+  }
+
+  it('a tap in pick-spot mode reports a spot on the active floor; a drag or pick mode off does not', () => {
+    const onPickSpot = vi.fn();
+    const t = setup({ inputs: { pickSpotMode: true, onPickSpot, activeFloor: 3, mode: 'cutaway' } });
+    tap(t, [195, 500], [199, 504]);
+    expect(onPickSpot).toHaveBeenCalledTimes(1);
+    expect(onPickSpot.mock.calls[0][0]).toMatchObject({ y: 10.5, floor: 3 });
+    tap(t, [195, 500], [200, 505]);
+    expect(onPickSpot).toHaveBeenCalledTimes(1);
+    t.update({ pickSpotMode: false });
+    tap(t, [195, 500], [195, 500]);
+    expect(onPickSpot).toHaveBeenCalledTimes(1);
+    expect(t.renderer().domElement.style.cursor).toBe('grab');
+  });
+});
+
 describe('teardown', () => {
   it('frees groups, label cache and texture set, removes the canvas and draws no more frames', () => {
     const t = setup();
