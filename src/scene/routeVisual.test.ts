@@ -281,6 +281,8 @@ describe('buildRouteVisual: chevrons and the active step', () => {
     ['an index equal to the number of steps', twoFloors, 3],
     ['a negative index', twoFloors, -1],
     ['no index', twoFloors, null],
+    ['a fractional index', twoFloors, 1.5],
+    ['an index that is not a number', twoFloors, Number.NaN],
   ])('%s draws no highlight', (_name, r, index) => {
     const group = new Group();
     const visual = buildRouteVisual(group, r, index, napiSurface);

@@ -277,8 +277,11 @@ export function buildRouteVisual(
   }
 
   let activeStepRing: Mesh | null = null;
-  if (typeof activeStepIndex === 'number' && activeStepIndex >= 0 && activeStepIndex < route.steps.length) {
-    const stepPoints = liftRoutePoints(route.steps[activeStepIndex].points, 0.62);
+  // A fractional index names no step: reading route.steps[1.5] would throw below.
+  const stepIndex =
+    typeof activeStepIndex === 'number' && Number.isInteger(activeStepIndex) ? activeStepIndex : -1;
+  if (stepIndex >= 0 && stepIndex < route.steps.length) {
+    const stepPoints = liftRoutePoints(route.steps[stepIndex].points, 0.62);
     const stepMaterial = { transparent: true, opacity: 0.94, depthTest: false, depthWrite: false };
     if (stepPoints.length >= 2) {
       const stepPath = polylinePath(stepPoints);
