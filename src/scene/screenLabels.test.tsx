@@ -100,8 +100,16 @@ describe('computeScreenLabels', () => {
   it.each([
     ['a start room without a number reads FROM', ['OUT-COURTYARD', 'RM-GF-107'], ['FROM', 'TO · 107']],
     ['a destination that is no room reads TO', ['RM-GF-107', 'COR-BLD-B-0-c'], ['FROM · 107', 'TO']],
+    ['a route without node ids still reads TO at its end', [], ['TO']],
   ])('%s', (_name, nodeIds, expected) => {
     expect(computeScreenLabels(base({ activeRoute: { nodeIds } })).map((l) => l.text)).toEqual(expected);
+  });
+
+  it('a different route in the same sources gets its own tag texts', () => {
+    const sources = base({ activeRoute: { nodeIds: ['RM-GF-107', 'RM-GF-126'] } });
+    expect(computeScreenLabels(sources).map((l) => l.text)).toEqual(['FROM · 107', 'TO · 126']);
+    sources.activeRoute = { nodeIds: ['USER-LIVE-POS', 'RM-GF-107'] };
+    expect(computeScreenLabels(sources).map((l) => l.text)).toEqual(['TO · 107']);
   });
 
   it('shows no route tags without an active route or without the visual points', () => {

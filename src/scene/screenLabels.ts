@@ -25,6 +25,45 @@ const REPUBLISH_PX = 2;
 
 const _ndc = new Vector3();
 
+/** A label being worked out; the published list gets copies, so these records are reused. */
+interface LabelSlot {
+  id: ScreenLabel['id'];
+  text: string;
+  x: number;
+  y: number;
+  variant: ScreenLabelVariant;
+}
+
+const newSlot = (): LabelSlot => ({ id: 'user-beacon', text: '', x: 0, y: 0, variant: 'user' });
+/** At most three labels: the user, the route's start and its destination. */
+const _slots: readonly LabelSlot[] = [newSlot(), newSlot(), newSlot()];
+
+function projectInto(
+  slot: LabelSlot,
+  camera: Camera,
+  widthPx: number,
+  heightPx: number,
+  id: ScreenLabel['id'],
+  text: string,
+  x: number,
+  y: number,
+  z: number,
+  variant: ScreenLabelVariant,
+): boolean {
+  _ndc.set(x, y, z).project(camera);
+  if (!(_ndc.z >= -1 && _ndc.z <= 1)) return false;
+  const px = ((_ndc.x + 1) / 2) * widthPx;
+  const py = ((1 - _ndc.y) / 2) * heightPx;
+  if (px < -SIDE_MARGIN_PX || px > widthPx + SIDE_MARGIN_PX) return false;
+  if (py < -END_MARGIN_PX || py > heightPx + END_MARGIN_PX) return false;
+  slot.id = id;
+  slot.text = text;
+  slot.x = roundWhole(px);
+  slot.y = roundWhole(py);
+  slot.variant = variant;
+  return true;
+}
+
 /** One label at its pixel position, or none when it is behind the camera or far off screen. */
 export function projectScreenLabel(
   camera: Camera,
@@ -37,48 +76,85 @@ export function projectScreenLabel(
   z: number,
   variant: ScreenLabelVariant,
 ): ScreenLabel | null {
-  _ndc.set(x, y, z).project(camera);
-  if (!(_ndc.z >= -1 && _ndc.z <= 1)) return null;
-  const px = ((_ndc.x + 1) / 2) * widthPx;
-  const py = ((1 - _ndc.y) / 2) * heightPx;
-  if (px < -SIDE_MARGIN_PX || px > widthPx + SIDE_MARGIN_PX) return null;
-  if (py < -END_MARGIN_PX || py > heightPx + END_MARGIN_PX) return null;
-  return { id, text, x: roundWhole(px), y: roundWhole(py), variant };
+  const slot = newSlot();
+  return projectInto(slot, camera, widthPx, heightPx, id, text, x, y, z, variant) ? slot : null;
+}
+
+// The tag texts of the route last seen, so labels projected every frame build no strings.
+let _textsRoute: Pick<Route, 'nodeIds'> | null = null;
+let _startText: string | null = null;
+let _destText = 'TO';
+
+function readRouteTexts(route: Pick<Route, 'nodeIds'>): void {
+  if (route === _textsRoute) return;
+  _textsRoute = route;
+  const ids = route.nodeIds;
+  // Only a room gets a start tag; a walk from the live position is marked by the user's tag.
+  const first = ids.length > 0 ? roomsById[ids[0]] : undefined;
+  _startText = first ? (first.roomNumber ? `FROM · ${first.roomNumber}` : 'FROM') : null;
+  const last = ids.length > 0 ? roomsById[ids[ids.length - 1]] : undefined;
+  _destText = last?.roomNumber ? `TO · ${last.roomNumber}` : 'TO';
+}
+
+/** Fills the label records for this frame and says how many there are. */
+function collectLabels(sources: ScreenLabelSources): number {
+  const { camera, widthPx: w, heightPx: h, marker, routeVisual, activeRoute } = sources;
+  let count = 0;
+  if (marker.shown) {
+    const p = marker.position;
+    if (
+      projectInto(_slots[count], camera, w, h, 'user-beacon', marker.labelText, p.x, p.y + 6.8, p.z, 'user')
+    )
+      count++;
+  }
+  if (!activeRoute) return count;
+  readRouteTexts(activeRoute);
+  const start = routeVisual.startPoint;
+  if (start && _startText !== null) {
+    if (
+      projectInto(
+        _slots[count],
+        camera,
+        w,
+        h,
+        'route-start',
+        _startText,
+        start.x,
+        start.y + 3.8,
+        start.z,
+        'user',
+      )
+    )
+      count++;
+  }
+  const dest = routeVisual.destPoint;
+  if (dest) {
+    if (
+      projectInto(_slots[count], camera, w, h, 'route-dest', _destText, dest.x, dest.y + 4.2, dest.z, 'dest')
+    )
+      count++;
+  }
+  return count;
+}
+
+function copySlots(count: number): ScreenLabel[] {
+  const out: ScreenLabel[] = [];
+  for (let i = 0; i < count; i++) out.push({ ..._slots[i] });
+  return out;
 }
 
 /** The labels of this frame: the user's tag, the route's start tag (rooms only) and its destination tag. */
 export function computeScreenLabels(sources: ScreenLabelSources): ScreenLabel[] {
-  const { camera, widthPx: w, heightPx: h, marker, routeVisual, activeRoute } = sources;
-  const out: ScreenLabel[] = [];
-  const push = (label: ScreenLabel | null) => {
-    if (label) out.push(label);
-  };
-  if (marker.shown) {
-    const p = marker.position;
-    push(projectScreenLabel(camera, w, h, 'user-beacon', marker.labelText, p.x, p.y + 6.8, p.z, 'user'));
-  }
-  const ids = activeRoute?.nodeIds ?? [];
-  if (routeVisual.startPoint && activeRoute && ids.length > 0) {
-    const room = roomsById[ids[0]];
-    if (room) {
-      const text = room.roomNumber ? `FROM · ${room.roomNumber}` : 'FROM';
-      const p = routeVisual.startPoint;
-      push(projectScreenLabel(camera, w, h, 'route-start', text, p.x, p.y + 3.8, p.z, 'user'));
-    }
-  }
-  if (routeVisual.destPoint && activeRoute && ids.length > 0) {
-    const room = roomsById[ids[ids.length - 1]];
-    const text = room?.roomNumber ? `TO · ${room.roomNumber}` : 'TO';
-    const p = routeVisual.destPoint;
-    push(projectScreenLabel(camera, w, h, 'route-dest', text, p.x, p.y + 4.2, p.z, 'dest'));
-  }
-  return out;
+  return copySlots(collectLabels(sources));
 }
 
-/** True when the overlay must be redrawn: a tag came, went, changed, or moved by more than 2 px. */
-export function screenLabelsChanged(previous: readonly ScreenLabel[], next: readonly ScreenLabel[]): boolean {
-  if (previous.length !== next.length) return true;
-  for (let i = 0; i < next.length; i++) {
+function labelsDiffer(
+  previous: readonly ScreenLabel[],
+  next: readonly ScreenLabel[],
+  count: number,
+): boolean {
+  if (previous.length !== count) return true;
+  for (let i = 0; i < count; i++) {
     const a = previous[i];
     const b = next[i];
     if (a.id !== b.id || a.text !== b.text || a.variant !== b.variant) return true;
@@ -87,13 +163,21 @@ export function screenLabelsChanged(previous: readonly ScreenLabel[], next: read
   return false;
 }
 
-/** The list to show after this frame: the new one when it differs enough, else the very same previous list. */
+/** True when the overlay must be redrawn: a tag came, went, changed, or moved by more than 2 px. */
+export function screenLabelsChanged(previous: readonly ScreenLabel[], next: readonly ScreenLabel[]): boolean {
+  return labelsDiffer(previous, next, next.length);
+}
+
+/**
+ * The list to show after this frame: a new one when it differs enough, else the very same
+ * previous list. Runs after frames, so it allocates only when it publishes.
+ */
 export function updateScreenLabels(
   sources: ScreenLabelSources,
   previous: readonly ScreenLabel[],
 ): readonly ScreenLabel[] {
-  const next = computeScreenLabels(sources);
-  return screenLabelsChanged(previous, next) ? next : previous;
+  const count = collectLabels(sources);
+  return labelsDiffer(previous, _slots, count) ? copySlots(count) : previous;
 }
 
 const LAYER_STYLE: CSSProperties = {
