@@ -205,6 +205,15 @@ describe('haversineMeters', () => {
     expect(haversineMeters(0, 0, 1, 0)).toBeCloseTo((12742000 * Math.PI) / 360, 3);
     expect(haversineMeters(ref.lat, ref.lng, ref.lat, ref.lng)).toBe(0);
   });
+
+  // Points where rounding lifts the haversine term just above 1.
+  it.each([
+    [-87.5, -36.25],
+    [-39.75, -36.25],
+    [-30.75, -36.25],
+  ])('gives half the circumference, not NaN, from (%d, %d) to its antipode', (lat, lng) => {
+    expect(haversineMeters(lat, lng, -lat, lng + 180)).toBeCloseTo((12742000 * Math.PI) / 2, 0);
+  });
 });
 
 describe('matchSatelliteFix', () => {
