@@ -175,8 +175,12 @@ export const BUILDINGS: readonly Building[] = deepFreeze<Building[]>([
   },
 ]);
 
+/** Buildings by id. No prototype, so "constructor" or "toString" is not a building. */
 export const buildingsById: Readonly<Record<string, Building | undefined>> = Object.freeze(
-  Object.fromEntries(BUILDINGS.map((b) => [b.id, b])),
+  Object.assign(
+    Object.create(null) as Record<string, Building>,
+    Object.fromEntries(BUILDINGS.map((b) => [b.id, b])),
+  ),
 );
 
 export const BUILDING_CONNECTORS: readonly BuildingConnector[] = deepFreeze<BuildingConnector[]>([

@@ -96,6 +96,13 @@ describe('campus tables', () => {
     }
   });
 
+  it.each(['BLD-X', '', 'constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+    'buildingsById gives nothing for the unknown id %j',
+    (id) => {
+      expect(buildingsById[id]).toBeUndefined();
+    },
+  );
+
   it('is frozen against accidental edits', () => {
     expect(Object.isFrozen(BUILDINGS[0].bounds)).toBe(true);
     expect(Object.isFrozen(VERTICAL_CORES[3])).toBe(true);
