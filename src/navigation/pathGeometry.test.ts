@@ -116,6 +116,12 @@ describe('flow animation', () => {
     expect(atZero.destPulseScale).toBeCloseTo(1.1435, 4);
   });
 
+  it.each([NaN, Infinity, -3])('gives no beads, without throwing, for a bead count of %d', (beadCount) => {
+    const state = routeFlowState(1, { ...routeFlowParams(40), beadCount });
+    expect(state.beadProgress).toEqual([]);
+    expect(state.startPulseScale).toBeCloseTo(1 + 0.14 * Math.sin(3), 12);
+  });
+
   it('scrolls, moves the beads and wraps them, filling a reused record in place', () => {
     const params = routeFlowParams(40);
     const out = routeFlowState(0, routeFlowParams(200));

@@ -130,7 +130,8 @@ export function routeFlowState(
   };
   state.flowOffsetX = negated(fractionalPart(t * params.flowCyclesPerSec));
   state.haloOffsetX = negated(fractionalPart(t * params.haloCyclesPerSec));
-  const count = Math.max(0, Math.floor(params.beadCount));
+  // A hand-made record with a non-finite count would otherwise fail on the list's length.
+  const count = Number.isFinite(params.beadCount) ? Math.max(0, Math.floor(params.beadCount)) : 0;
   const beads = state.beadProgress;
   beads.length = count;
   for (let k = 0; k < count; k++) beads[k] = fractionalPart(t * params.beadSpeedPerSec + k / count);
