@@ -63,6 +63,17 @@ describe('install-offer tracker', () => {
     expect(await tracker.getState().install()).toBe(false);
   });
 
+  it('answers false and keeps the offer when the platform refuses to prompt again', async () => {
+    const { platform, target } = fakePlatform();
+    const tracker = createInstallPromptTracker(platform);
+    tracker.connect();
+    const used = offerEvent('dismissed');
+    used.prompt.mockRejectedValue(new DOMException('prompt() can only be called once', 'InvalidStateError'));
+    target.dispatchEvent(used.event);
+    await expect(tracker.getState().install()).resolves.toBe(false);
+    expect(tracker.getState()).toMatchObject({ isInstallable: true, isInstalled: false });
+  });
+
   it('marks the app installed and drops the offer on the installed event, until disposed', () => {
     const { platform, target } = fakePlatform();
     const tracker = createInstallPromptTracker(platform);

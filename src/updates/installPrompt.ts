@@ -42,9 +42,15 @@ export function createInstallPromptTracker(platform: InstallPromptPlatform | nul
   const install = async (): Promise<boolean> => {
     const held = offer;
     if (!held) return false;
-    await held.prompt();
-    const choice = await held.userChoice;
-    if (choice?.outcome !== 'accepted') return false;
+    let outcome: string | undefined;
+    try {
+      await held.prompt();
+      outcome = (await held.userChoice)?.outcome;
+    } catch {
+      // Browsers refuse a second prompt from the same offer; that is a "no", not an error.
+      return false;
+    }
+    if (outcome !== 'accepted') return false;
     offer = null;
     publish({ isInstalled: true, isInstallable: false });
     return true;
