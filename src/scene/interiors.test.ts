@@ -142,6 +142,47 @@ describe('buildFloorInteriors by view mode', () => {
     expect(sprites(group)[0].position.y).toBeCloseTo(7 + 2.55);
   });
 
+  it('lays each corridor strip along its edge and rails the atrium void on four sides', () => {
+    const { group } = build({ mode: 'cutaway', floor: 1 });
+    const strips = withColour(group, CORRIDOR);
+    const building = BUILDINGS.find((b) => b.atriumVoid && CORRIDOR_SKELETONS[b.id])!;
+    const skeleton = CORRIDOR_SKELETONS[building.id];
+    const nodes = new Map(skeleton.nodes.map((n) => [n.id, n]));
+    const along = new Vector3();
+    for (const [from, to] of skeleton.edges) {
+      const a = nodes.get(from)!;
+      const b = nodes.get(to)!;
+      const strip = strips.find(
+        (m) =>
+          Math.abs(m.position.x - (a.x + b.x) / 2) < 1e-9 && Math.abs(m.position.z - (a.z + b.z) / 2) < 1e-9,
+      )!;
+      const length = Math.hypot(b.x - a.x, b.z - a.z);
+      expect(strip.scale.toArray()).toEqual([2.35, 0.03, length + 0.8]);
+      expect(strip.position.y).toBeCloseTo(3.5 + 0.105);
+      // The strip's long side (local z) runs along the edge.
+      along.set(0, 0, 1).applyEuler(strip.rotation);
+      expect(Math.abs(along.x * (b.z - a.z) - along.z * (b.x - a.x))).toBeLessThan(1e-9);
+    }
+    const [vx0, vz0, vx1, vz1] = building.atriumVoid!;
+    const rails = withColour(group, 'cbd5e1').filter(
+      (m) => m.position.x >= vx0 - 1e-9 && m.position.x <= vx1 + 1e-9 && m.position.z >= vz0 - 1e-9,
+    );
+    expect(
+      rails
+        .filter((m) => m.position.z <= vz1 + 1e-9)
+        .map((m) => [m.position.x, m.position.z, ...m.scale.toArray()])
+        .sort(),
+    ).toEqual(
+      [
+        [(vx0 + vx1) / 2, vz0, vx1 - vx0, 0.95, 0.14],
+        [(vx0 + vx1) / 2, vz1, vx1 - vx0, 0.95, 0.14],
+        [vx0, (vz0 + vz1) / 2, 0.14, 0.95, vz1 - vz0],
+        [vx1, (vz0 + vz1) / 2, 0.14, 0.95, vz1 - vz0],
+      ].sort(),
+    );
+    expect(rails[0].position.y).toBeCloseTo(3.5 + 0.555);
+  });
+
   it('a focused basement uses the basement slab and receives shadows', () => {
     const { group } = build({ mode: 'cutaway', floor: -1 });
     const slabs = withColour(group, BASEMENT_SLAB);
