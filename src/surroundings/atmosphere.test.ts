@@ -1,9 +1,10 @@
-import { Group, Vector3, type Mesh, type Object3D } from 'three';
+import { Box3, Group, Vector3, type CylinderGeometry, type Mesh, type Object3D } from 'three';
 import { describe, expect, it } from 'vitest';
 import type { ViewMode } from '../campus/types';
 import {
   animateAtmosphere,
   buildAtmosphere,
+  buildVehicle,
   EMPTY_ATMOSPHERE_STATE,
   starAt,
   type AtmosphereState,
@@ -127,6 +128,48 @@ describe('buildAtmosphere', () => {
     expect(shuttle.position.z).toBe(74);
     expect(shuttle.rotation.y).toBeCloseTo(-Math.PI / 2, 12);
   });
+});
+
+describe('buildVehicle', () => {
+  it.each([
+    ['shuttle', 2.3, 7.4, 0.44, 2.25, 4.8],
+    ['microbus', 1.85, 4.5, 0.34, 1.38, 3.4],
+    ['sedan', 1.78, 4.15, 0.31, 1.28, 3.4],
+    ['any other variant', 1.78, 4.15, 0.31, 1.28, 3.4],
+  ])(
+    'sizes a %s by its variant and throws its beam forward only at night',
+    (variant, w, l, r, axle, beamR) => {
+      const day = buildVehicle(variant, '#123456', 'day');
+      expect(day.wheels.map((wheel) => wheel.position.toArray().map((v) => +v.toFixed(4)))).toEqual([
+        [+(-0.48 * w).toFixed(4), r, axle],
+        [+(0.48 * w).toFixed(4), r, axle],
+        [+(-0.48 * w).toFixed(4), r, -axle],
+        [+(0.48 * w).toFixed(4), r, -axle],
+      ]);
+      const tyre = (day.wheels[0].children[0] as Mesh).geometry as CylinderGeometry;
+      expect(tyre.parameters.radiusTop).toBe(r);
+      const size = new Box3().setFromObject(day.group).getSize(new Vector3());
+      // Lamps stand 0.01 proud of the body at either end.
+      expect(+size.z.toFixed(4)).toBe(+(l + 0.08).toFixed(4));
+      expect(day.group.getObjectByName('Vehicle_Headlight_Beam')).toBeUndefined();
+
+      const beam = buildVehicle(variant, '#123456', 'night').group.getObjectByName(
+        'Vehicle_Headlight_Beam',
+      ) as Mesh;
+      expect(beam.position.toArray().map((v) => +v.toFixed(4))).toEqual([
+        0,
+        0.08,
+        +(l / 2 - 0.14).toFixed(4),
+      ]);
+      beam.geometry.computeBoundingBox();
+      const reach = beam.geometry.boundingBox!;
+      // A sector of opening 0.72 about +z, lying flat from its apex.
+      expect(Math.max(Math.abs(reach.min.y), Math.abs(reach.max.y))).toBeLessThan(1e-6);
+      expect(reach.min.z).toBeCloseTo(0, 5);
+      expect(reach.max.z).toBeCloseTo(beamR, 5);
+      expect(reach.max.x).toBeCloseTo(beamR * Math.sin(0.36), 5);
+    },
+  );
 });
 
 describe('animateAtmosphere', () => {

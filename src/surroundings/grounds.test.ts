@@ -138,6 +138,7 @@ describe('buildCampusGrounds', () => {
       ['Courtyard_Paving', 'c97658'],
       ['South_Road', '323a42'],
       ['East_Road', '323a42'],
+      ['Perimeter_Kerb', 'd5dade'],
       ['Gate_House_Sign', 'ffffff'],
       ['Main_Gate_Sign', 'ffffff'],
     ] as const;

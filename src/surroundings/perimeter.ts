@@ -100,7 +100,7 @@ export function buildGateAndPerimeter(group: Group, textures: TextureSet): void 
   const kerbStripe = textures.curbStripe;
   const kerb = standard(kerbStripe ? '#ffffff' : '#d5dade', 0.78);
   if (kerbStripe) kerb.map = kerbStripe;
-  addMesh(root, shapes.box(146, 0.24, 0.36), kerb, 1, 0.11, 70.55);
+  addMesh(root, shapes.box(146, 0.24, 0.36), kerb, 1, 0.11, 70.55, { name: 'Perimeter_Kerb' });
   addMesh(root, shapes.box(8.4, 0.16, 0.55), standard('#cfd4d8', 0.85), 39.5, 0.1, 70.95);
   addMesh(root, shapes.box(8.4, 0.08, 0.45), standard('#c4cacf', 0.85), 39.5, 0.06, 71.35);
 
