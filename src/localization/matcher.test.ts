@@ -77,6 +77,101 @@ describe('matchWifiScan worked examples', () => {
     );
     expect(result?.totalObservedCount).toBe(2);
     expect(result?.confidence).toBe(96);
+    const weakerLater = matchWifiScan(
+      [reading(X, -62, 5180), reading(X, -80, 5180), reading(Y, -70, 2437)],
+      [twoReadingAnchor],
+    );
+    expect(weakerLater?.confidence).toBe(96);
+  });
+
+  it.each<[string, number, number, number]>([
+    ['a perfect match is capped at confidence 99', 1, 1, 99],
+    ['two fused scans add 0.01', 2, 0.9665, 97],
+    ['the bonus for fused scans stops at 0.03', 5, 0.9865, 99],
+  ])('%s', (_name, sampleCount, score, confidence) => {
+    const anchor = testAnchor({ ...twoReadingAnchor, sampleCount });
+    const exactX = sampleCount === 1 ? -60 : -62;
+    const result = matchWifiScan([reading(X, exactX, 5180), reading(Y, -70, 2437)], [anchor]);
+    expect(result?.topCandidates[0].score).toBeCloseTo(score, 4);
+    expect(result).toMatchObject({ confidence, fusedSampleCount: sampleCount });
+  });
+
+  it('tests only the 15 strongest anchor readings for absence, heard ones included', () => {
+    // X and Y take two of the 15 places; 13 of the 16 unheard radios are counted.
+    const unheard = Array.from({ length: 14 }, (_, i) =>
+      reading(`00:1a:2b:3c:${hex(i)}:5e`, -70, 2437, 'Cafe'),
+    );
+    const anchor = testAnchor({
+      ...twoReadingAnchor,
+      accessPoints: [...twoReadingAnchor.accessPoints, ...unheard, reading('00:1a:2b:3c:ff:5e', -80, 2437)],
+    });
+    const result = matchWifiScan([reading(X, -62, 5180), reading(Y, -70, 2437)], [anchor]);
+    expect(result?.topCandidates[0].score).toBeCloseTo(0.6788, 4);
+    expect(result).toMatchObject({ confidence: 68, estimatedRadiusM: 8 });
+  });
+
+  it.each<[string, Anchor, number, number]>([
+    ['a level 10 dB off still agrees at the head', twoReadingAnchor, -70, 0.8232],
+    ['a level 11 dB off no longer agrees at the head', twoReadingAnchor, -71, 0.7603],
+    [
+      'a faint unheard anchor radio weighs at least a quarter',
+      testAnchor({
+        ...twoReadingAnchor,
+        accessPoints: [...twoReadingAnchor.accessPoints, reading(PLAIN_RADIO, -90, 2437, 'Cafe')],
+      }),
+      -62,
+      0.9461,
+    ],
+  ])('%s', (_name, anchor, levelX, score) => {
+    const result = matchWifiScan([reading(X, levelX, 5180), reading(Y, -70, 2437)], [anchor]);
+    expect(result?.topCandidates[0].score).toBeCloseTo(score, 4);
+  });
+
+  it.each<[number, number]>([
+    [-90, 0.8091],
+    [-91, 0.9565],
+  ])('an unknown radio at %d dBm beside two strong matches gives a score of %d', (level, score) => {
+    const result = matchWifiScan(
+      [reading(X, -62, 5180), reading(Y, -70, 2437), reading(PLAIN_RADIO, level, 2437, 'Cafe')],
+      [twoReadingAnchor],
+    );
+    expect(result?.topCandidates[0].score).toBeCloseTo(score, 4);
+  });
+});
+
+const HOTSPOT = '00:11:22:33:44:55';
+const OTHER_HOTSPOT = '00:11:22:33:55:66';
+const OTHER_CAMPUS_RADIO = '20:53:83:00:01:02';
+
+describe('matchWifiScan coverage', () => {
+  it.each<[string, Anchor, Parameters<typeof matchWifiScan>[0], number, number]>([
+    [
+      // Trusted total 1.83 + 1.5; the matched hotspot (0.244) adds to neither side: coverage 0.5495.
+      'a hotspot counts toward neither the trusted total nor the matched weight',
+      testAnchor({
+        scanId: 'h',
+        accessPoints: [reading(X, -60, 5180, 'QRN-Student'), reading(HOTSPOT, -60, 5180, 'Galaxy A55')],
+      }),
+      [
+        reading(X, -60, 5180),
+        reading(HOTSPOT, -60, 5180, 'Galaxy A55'),
+        reading(OTHER_CAMPUS_RADIO, -60, 2437, 'QRN-Student'),
+      ],
+      0.4433,
+      44,
+    ],
+    [
+      // Nothing trusted in the scan: coverage is the matched share of the working set, 1 of 2.
+      'a scan of hotspots only covers by count',
+      testAnchor({ scanId: 'p', accessPoints: [reading(HOTSPOT, -60, 2437, 'iPhone')] }),
+      [reading(HOTSPOT, -60, 2437, 'iPhone'), reading(OTHER_HOTSPOT, -60, 2437, 'Pixel 8a')],
+      0.3778,
+      38,
+    ],
+  ])('%s', (_name, anchor, scan, score, confidence) => {
+    const result = matchWifiScan(scan, [anchor]);
+    expect(result?.topCandidates[0].score).toBeCloseTo(score, 4);
+    expect(result?.confidence).toBe(confidence);
   });
 });
 
@@ -166,10 +261,11 @@ describe('placeByNeighbours', () => {
   });
 
   it.each([
-    [0.66, 0],
-    [0.67, 3.7],
-  ])('a best of 0.80 with a runner-up of %d is placed at x %d', (runnerUp, x) => {
-    const placed = placeByNeighbours([candidate('a', 0.8, 0, 0), candidate('b', runnerUp, 0, 10)]);
+    [0.8, 0.66, 0],
+    [0.8, 0.67, 3.7],
+    [0.77, 0.5, 2.15],
+  ])('a best of %d with a runner-up of %d is placed at x %d', (best, runnerUp, x) => {
+    const placed = placeByNeighbours([candidate('a', best, 0, 0), candidate('b', runnerUp, 0, 10)]);
     expect(placed.x).toBeCloseTo(x, 1);
   });
 
@@ -220,6 +316,31 @@ describe('matchSingleAp', () => {
     const result = matchSingleAp(reading(X, -50), anchors);
     expect(result?.floor).toBe(0);
     expect(result?.position3D).toEqual([5, 0, 0]);
+  });
+
+  it('votes over the top three only and blends the winning floor by score', () => {
+    // Scores 0.8375 (floor 0), 0.7958 and 0.7542 (floor 1), then 0.7333 (floor 0) in fourth place.
+    const anchors = [
+      testAnchor({ scanId: 'a', position3D: [0, 0, 0], accessPoints: [reading(X, -50)] }),
+      testAnchor({ scanId: 'b', floor: 1, position3D: [10, 3.5, 0], accessPoints: [reading(X, -52)] }),
+      testAnchor({ scanId: 'c', floor: 1, position3D: [20, 3.5, 0], accessPoints: [reading(X, -54)] }),
+      testAnchor({ scanId: 'd', position3D: [0, 0, 0], accessPoints: [reading(X, -55)] }),
+    ];
+    const result = matchSingleAp(reading(X, -50), anchors);
+    expect(result).toMatchObject({
+      floor: 1,
+      matchedAnchorId: 'b',
+      position3D: [14.87, 3.5, 0],
+      confidence: 62,
+    });
+    expect(result?.topCandidates.map((c) => c.anchor.scanId)).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('never lets a prefix hit score below 0.05', () => {
+    const faint = testAnchor({ scanId: 'faint', accessPoints: [reading(X, -95)] });
+    const result = matchSingleAp(reading(SAME_RADIO_AS_X, -40), [faint]);
+    expect(result?.topCandidates[0].score).toBe(0.05);
+    expect(result).toMatchObject({ confidence: 25, estimatedRadiusM: 18 });
   });
 
   it('gives no result without a hit', () => {
