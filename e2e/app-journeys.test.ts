@@ -8,7 +8,8 @@ import {
   serveStatic,
   type StaticServer,
 } from './harness';
-import { openApp, searchAndPick, seriousAxeViolations, waitUntil } from './app-helpers';
+import { mapAxeViolations } from './app-axe';
+import { openApp, searchAndPick, waitUntil } from './app-helpers';
 
 describeBrowser('map screen journeys', () => {
   let browser: Browser;
@@ -37,7 +38,16 @@ describeBrowser('map screen journeys', () => {
   it('searching "529" and picking it shows the cutaway at 4F with that room selected', async () => {
     const { page, watch, context } = await newPhonePage(browser);
     await openApp(page, server.url);
-    expect(await seriousAxeViolations(page), 'idle map').toEqual([]);
+    expect(await mapAxeViolations(page), 'idle map').toEqual([]);
+    // The short captions are real text on the controls; the names stay the longer sentences.
+    for (const [name, caption] of [
+      ['Select starting point (From)', 'From'],
+      ['Select destination (To)', 'To'],
+      ['Show directions from start to destination', 'Dir'],
+      ['Floor selector: All floors', 'All'],
+    ]) {
+      expect(await page.getByRole('button', { name, exact: true }).innerText(), name).toBe(caption);
+    }
 
     const field = page.getByRole('textbox', { name: 'Search QRN room or building' });
     await field.tap();
@@ -46,12 +56,13 @@ describeBrowser('map screen journeys', () => {
     await list.waitFor();
     const row = list.getByRole('button', { name: /^529 · / }).first();
     expect(await row.innerText()).toMatch(/Block B · 4F/);
-    expect(await seriousAxeViolations(page), 'open results list').toEqual([]);
+    expect(await mapAxeViolations(page), 'open results list').toEqual([]);
 
     await row.tap();
     await list.waitFor({ state: 'detached' });
     expect(await field.inputValue()).toMatch(/^529 · /);
     const floorToggle = page.getByRole('button', { name: 'Floor selector: 4th Floor' });
+    expect(await floorToggle.innerText()).toBe('4F');
     await floorToggle.tap();
     const floors = page.getByRole('group', { name: 'Floor switcher' });
     expect(await floors.getByRole('button', { name: '4F' }).getAttribute('aria-pressed')).toBe('true');
@@ -113,7 +124,7 @@ describeBrowser('map screen journeys', () => {
     expect(await alternatives.first().getAttribute('aria-pressed')).toBe('true');
     // The route controls and the location card give way to the panel.
     expect(await page.getByRole('group', { name: 'Route controls' }).count()).toBe(0);
-    expect(await seriousAxeViolations(page), 'route panel').toEqual([]);
+    expect(await mapAxeViolations(page), 'route panel').toEqual([]);
 
     const next = panel.getByRole('button', { name: 'Next direction step' });
     const previous = panel.getByRole('button', { name: 'Previous direction step' });
@@ -127,8 +138,11 @@ describeBrowser('map screen journeys', () => {
     await previous.tap();
     await panel.getByText(/^Step 1\/3 · /).waitFor();
 
-    await panel.getByRole('button', { name: 'Play 3D route fly-through' }).tap();
-    await panel.getByRole('button', { name: 'Pause 3D route fly-through' }).waitFor();
+    const play = panel.getByRole('button', { name: 'Play 3D route fly-through' });
+    expect(await play.innerText()).toBe('Play Tour');
+    await play.tap();
+    const pause = panel.getByRole('button', { name: 'Pause 3D route fly-through' });
+    expect(await pause.innerText()).toBe('Pause');
     // The panel follows the fly-through down the steps, and the tour ends on its own.
     await panel.getByText(/^Step 3\/3 · /).waitFor({ timeout: 60_000 });
     await panel.getByRole('button', { name: 'Play 3D route fly-through' }).waitFor({ timeout: 60_000 });
@@ -157,9 +171,12 @@ describeBrowser('map screen journeys', () => {
     const banner = page.getByRole('status', { name: 'App update notification' });
     await banner.waitFor({ timeout: 15_000 });
     expect(await banner.innerText()).toContain('Update v1.2.0 ready');
-    expect(await seriousAxeViolations(page), 'update banner').toEqual([]);
+    expect(await mapAxeViolations(page), 'update banner').toEqual([]);
 
-    await banner.getByRole('button', { name: 'View update in settings' }).tap();
+    const details = banner.getByRole('button', { name: 'View update in settings' });
+    expect(await details.innerText()).toBe('Details');
+    expect(await banner.getByRole('button', { name: 'Install' }).isEnabled()).toBe(true);
+    await details.tap();
     await page.getByRole('button', { name: 'Back to 3D map' }).tap();
     await banner.waitFor();
     await banner.getByRole('button', { name: 'Dismiss update notification' }).tap();

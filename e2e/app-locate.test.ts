@@ -12,7 +12,8 @@ import {
   serveStatic,
   type StaticServer,
 } from './harness';
-import { openApp, searchAndPick, seriousAxeViolations } from './app-helpers';
+import { mapAxeViolations } from './app-axe';
+import { openApp, searchAndPick } from './app-helpers';
 
 interface SimulatedSpot {
   scanId: string;
@@ -58,7 +59,7 @@ describeBrowser('locate-me', () => {
     expect(text).toContain(`${buildingsById[spot.buildingId]?.shortName} · ${floorLabel(spot.floor)}`);
     expect(text).toMatch(/\d+% · ±\d+m/);
     await page.getByRole('button', { name: 'Locate me' }).waitFor();
-    expect(await seriousAxeViolations(page), 'location card').toEqual([]);
+    expect(await mapAxeViolations(page), 'location card').toEqual([]);
     await saveScreenshot(page, 'app-locate-wifi');
 
     await card.getByRole('button', { name: 'Clear location pin' }).tap();
@@ -84,7 +85,7 @@ describeBrowser('locate-me', () => {
     await page.getByRole('button', { name: 'Locate me' }).tap();
     const card = page.getByRole('region', { name: 'Location status' });
     await card.getByText('Location permission denied').waitFor();
-    expect(await seriousAxeViolations(page), 'location message').toEqual([]);
+    expect(await mapAxeViolations(page), 'location message').toEqual([]);
     await saveScreenshot(page, 'app-locate-denied');
     await card.getByRole('button', { name: 'Dismiss location status' }).tap();
     await card.waitFor({ state: 'detached' });

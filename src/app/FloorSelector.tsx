@@ -1,7 +1,6 @@
 import { ChevronDown, Layers } from 'lucide-react';
 import type { Ref } from 'react';
 import { CAMPUS_FLOORS, floorLabel, floorShortLabel } from '../campus';
-import { CssLabel } from './CssLabel';
 
 interface FloorSelectorProps {
   readonly activeFloor: number | null;
@@ -36,7 +35,7 @@ export function FloorSelector(props: FloorSelectorProps) {
         onClick={props.onToggle}
       >
         <Layers size={16} aria-hidden="true" />
-        <CssLabel text={texts.label} />
+        <span>{texts.label}</span>
         <ChevronDown className={`qrn-chevron ${props.open ? 'is-open' : ''}`} size={14} aria-hidden="true" />
       </button>
       {props.open && (

@@ -1,5 +1,4 @@
 import { CircleDot, MapPin, Navigation } from 'lucide-react';
-import { CssLabel } from './CssLabel';
 import type { FieldRole } from './shellTypes';
 
 interface RouteControlsProps {
@@ -27,7 +26,7 @@ export function RouteControls(props: RouteControlsProps) {
         onClick={props.onFrom}
       >
         <CircleDot size={18} aria-hidden="true" />
-        <CssLabel text="From" />
+        <span>From</span>
       </button>
       <button
         type="button"
@@ -38,7 +37,7 @@ export function RouteControls(props: RouteControlsProps) {
         onClick={props.onTo}
       >
         <MapPin size={18} aria-hidden="true" />
-        <CssLabel text="To" />
+        <span>To</span>
       </button>
       <hr className="qrn-sep" />
       <button
@@ -49,7 +48,7 @@ export function RouteControls(props: RouteControlsProps) {
         onClick={props.onDirections}
       >
         <Navigation size={18} aria-hidden="true" />
-        <CssLabel text="Dir" />
+        <span>Dir</span>
       </button>
     </div>
   );

@@ -24,7 +24,6 @@ import {
   stepFloor,
   stepFloorText,
 } from './routeFormat';
-import { CssLabel } from './CssLabel';
 import type { RoutePreference } from './shellTypes';
 
 export interface RoutePanelProps {
@@ -256,7 +255,7 @@ export function RoutePanel(props: RoutePanelProps) {
             onClick={props.onToggleTour}
           >
             <Play size={18} aria-hidden="true" />
-            <CssLabel text="Play Tour" />
+            <span>Play Tour</span>
           </button>
         )}
         <button

@@ -1,5 +1,4 @@
 import { Download, X } from 'lucide-react';
-import { CssLabel } from './CssLabel';
 import type { UpdateState } from './shellTypes';
 
 interface UpdateBannerProps {
@@ -40,7 +39,7 @@ export function UpdateBanner({ updateState, onInstall, onDetails, onDismiss }: U
         aria-label="View update in settings"
         onClick={onDetails}
       >
-        <CssLabel text="Details" />
+        <span>Details</span>
       </button>
       <button
         type="button"
