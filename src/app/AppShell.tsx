@@ -24,7 +24,7 @@ import { MapOptions } from './MapOptions';
 import { RouteControls } from './RouteControls';
 import { RoutePanel } from './RoutePanel';
 import { LocateButton, SearchField } from './SearchBar';
-import { loadSettings, resetSettings, saveSettings, speedForSetting } from './settings';
+import { loadSettings, resetSettings, saveSettings } from './settings';
 import type { AppSettings } from './settings';
 import { SettingsScreen } from './SettingsScreen';
 import {
@@ -35,6 +35,7 @@ import {
   highlightedRoomId,
   isRouteReady,
   shellReducer,
+  tourSpeedMps,
 } from './shellReducer';
 import type { ShellEvent } from './shellReducer';
 import type { ShellEnv, ShellState } from './shellTypes';
@@ -42,8 +43,6 @@ import { UpdateBanner } from './UpdateBanner';
 import { useAutoUpdateCheck, useShellUpdates } from './useShellUpdates';
 import './shell.css';
 
-/** Tour speed is the street-view walking speed sped up for a fly-through. */
-const TOUR_SPEED_FACTOR = 1.65;
 const FIELD_FOCUS_DELAY_MS = 20;
 
 const SHELL_ENV: ShellEnv = {
@@ -229,7 +228,7 @@ export function AppShell() {
     graphicsSettings,
     activeStepIndex: routeMode ? state.activeStepIndex : null,
     tourActive: state.tourPlaying && routeMode,
-    tourSpeedMps: speedForSetting(settings.streetViewSpeed) * TOUR_SPEED_FACTOR,
+    tourSpeedMps: tourSpeedMps(settings.streetViewSpeed),
     onTourProgressChange: tourProgressHandler,
     onTourStop: tourStopHandler,
   };

@@ -20,6 +20,7 @@ import {
   showDirections,
   togglePreference,
   toggleTour,
+  tourSpeedMps,
 } from './shellReducer';
 import { DEFAULT_SETTINGS } from './settings';
 import {
@@ -531,5 +532,15 @@ describe('settings and update state', () => {
       patch: (u) => ({ checking: !u.checking, message: 'done' }),
     });
     expect(t.updateState).toMatchObject({ checking: false, message: 'done', bannerDismissed: false });
+  });
+});
+
+describe('tour speed', () => {
+  it.each([
+    ['slow', 4.95],
+    ['normal', 7.92],
+    ['brisk', 12.375],
+  ])('a %s street-view speed flies at exactly %s m/s', (setting, mps) => {
+    expect(tourSpeedMps(setting)).toBe(mps);
   });
 });

@@ -1,7 +1,8 @@
-import { clamp, LEVEL_HEIGHT, roomCenter, roundWhole } from '../campus';
+import { clamp, LEVEL_HEIGHT, roomCenter, roundTo, roundWhole } from '../campus';
 import type { Room, ViewMode } from '../campus';
 import type { LocalizationResult } from '../localization';
 import type { Route, RouteStep } from '../navigation';
+import { speedForSetting } from './settings';
 import type { AppSettings } from './settings';
 import { stepCameraView } from './routeFormat';
 import type {
@@ -65,6 +66,17 @@ export function createInitialState(settings: AppSettings, routePreference: Route
 }
 
 // ---- small shared rules -------------------------------------------------------------------
+
+/** The fly-through runs at the street-view walking speed sped up by this factor. */
+const TOUR_SPEED_FACTOR = 1.65;
+
+/**
+ * Tour speed in metres per second: 4.95, 7.92 or 12.375. Rounded so the binary product
+ * (3 × 1.65 is 4.949999…) does not leak into the scene as a different speed.
+ */
+export function tourSpeedMps(streetViewSpeed: unknown): number {
+  return roundTo(speedForSetting(streetViewSpeed) * TOUR_SPEED_FACTOR, 3);
+}
 
 /** Centre of the room's bounds at its floor's level. */
 export function roomFocusPoint(room: Room): Vec3 {
