@@ -8,6 +8,7 @@ import {
   chooseViewMode,
   clearField,
   editField,
+  frameFullRoute,
   frameRoute,
   handleTourProgress,
   hasAllFloorsEntry,
@@ -296,6 +297,19 @@ describe('directions', () => {
     expect(fromPos.activeFloor).toBe(0);
     const alone = frameRoute(baseState(), undefined, ROOM_GF, null);
     expect(alone.cameraFocus).toMatchObject({ target: [5, 0, 105], radius: 88 });
+  });
+
+  it('showing the full path stops the tour and frames both ends in the mode of their floors', () => {
+    const fromPosition = frameFullRoute(
+      baseState({ toRoomId: 'RM-529', localization: position(0, 5, 45), tourPlaying: true }),
+      env,
+    );
+    expect(fromPosition).toMatchObject({ tourPlaying: false, viewMode: 'xray', activeFloor: 0 });
+    expect(fromPosition.cameraFocus.target).toEqual([5, 7, 25]);
+    const sameFloor = frameFullRoute(baseState({ fromRoomId: 'RM-529', toRoomId: 'RM-529' }), env);
+    expect(sameFloor).toMatchObject({ viewMode: 'cutaway', activeFloor: 4 });
+    const noDestination = baseState({ fromRoomId: 'RM-424', tourPlaying: true });
+    expect(frameFullRoute(noDestination, env)).toBe(noDestination);
   });
 
   it('selecting a route returns to its first step, stops the tour and keeps the mode', () => {
