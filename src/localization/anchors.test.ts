@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { roomsById } from '../campus';
+import { nearestNavNodeId } from '../navigation';
 import {
   buildAnchors,
   buildingIdFromText,
@@ -360,6 +361,37 @@ describe('mergeNearbyAnchors', () => {
       ],
     });
     expect(merged[1].accessPoints[0]).not.toHaveProperty('channel_width');
+  });
+
+  it('syncs a fused anchor only when every member is, sorts its readings strongest first and re-finds its node', () => {
+    const member = (scanId: string, x: number, synced: boolean, readings: Anchor['accessPoints']) =>
+      at(scanId, x, -24.5, {
+        source: 'collected',
+        synced,
+        nearestGraphNodeId: 'STALE',
+        accessPoints: readings,
+      });
+    const [fused] = mergeNearbyAnchors(
+      [
+        member('first', -1, true, [reading('aa:00:00:00:00:01', -80), reading('aa:00:00:00:00:02', -70)]),
+        member('second', 25, false, [reading('aa:00:00:00:00:03', -60), reading('aa:00:00:00:00:04', -70)]),
+      ],
+      30,
+    );
+    expect(fused).toMatchObject({
+      scanId: 'first',
+      synced: false,
+      sampleCount: 2,
+      position3D: [12, 0, -24.5],
+    });
+    expect(fused.accessPoints.map((r) => [r.bssid.slice(-2), r.rssi_dbm])).toEqual([
+      ['03', -60],
+      ['02', -70],
+      ['04', -70],
+      ['01', -80],
+    ]);
+    expect(fused.nearestGraphNodeId).toBe(nearestNavNodeId('BLD-B', 0, 12, -24.5));
+    expect(fused.nearestGraphNodeId).not.toBe('STALE');
   });
 
   it('leaves the built-in survey unmerged', () => {

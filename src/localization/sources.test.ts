@@ -37,8 +37,12 @@ describe('readHostWifiScan', () => {
       { bssid: '', level: -50 },
       { bssid: 'aa', level: 'loud' },
       { bssid: 'bb', rssi_dbm: 3 },
+      { bssid: 'cc', level: -61.6 },
     ];
-    expect(readHostWifiScan(host(() => scan))).toEqual([{ bssid: 'bb', ssid: '', rssi_dbm: 0 }]);
+    expect(readHostWifiScan(host(() => scan))).toEqual([
+      { bssid: 'bb', ssid: '', rssi_dbm: 0 },
+      { bssid: 'cc', ssid: '', rssi_dbm: -62 },
+    ]);
   });
 
   it.each<[string, unknown]>([
@@ -295,6 +299,52 @@ describe('matchSatelliteFix', () => {
     ]);
   });
 
+  it('blends only the three nearest same-floor anchors, weighted by squared score, and lists five', () => {
+    const ring = [20, 25, 30, 35, 40, 45].map((metres, i) =>
+      testAnchor({
+        ...gateAnchor,
+        scanId: `m${metres}`,
+        position3D: [10 * i, 0, 0],
+        gps: { ...north(metres), accuracy: 10 },
+      }),
+    );
+    const result = matchSatelliteFix({ latitude: ref.lat, longitude: ref.lng, accuracy: 20 }, ring);
+    expect(result).toMatchObject({
+      position3D: [6.8, 0, 0],
+      matchedAnchorId: 'm20',
+      confidence: 45,
+      estimatedRadiusM: 20,
+      meanRssiDiffDb: 20,
+    });
+    expect(result?.topCandidates.map((c) => c.anchor.scanId)).toEqual(['m20', 'm25', 'm30', 'm35', 'm40']);
+  });
+
+  it('ranks a collected anchor before a built-in one at the same distance', () => {
+    const collected = testAnchor({
+      ...gateAnchor,
+      scanId: 'collected',
+      source: 'collected',
+      position3D: [40, 0, 30],
+    });
+    // 10 m off both recorded fixes: 0.5134 against 0.5934 (a zero distance would cap both at 0.99).
+    const result = matchSatelliteFix({ ...north(10), accuracy: 15 }, [gateAnchor, collected]);
+    expect(result?.matchedAnchorId).toBe('collected');
+    expect(result?.position3D).toEqual([40, 0, 30]);
+    expect(result?.topCandidates.map((c) => c.anchor.scanId)).toEqual(['collected', 'gate']);
+  });
+
+  it.each([
+    [2, 94, 4],
+    [30, 69, 24],
+    [50, 55, 24],
+  ])(
+    'a campus-map fix with accuracy %d m has confidence %d and radius %d m',
+    (accuracy, confidence, radius) => {
+      const result = matchSatelliteFix({ latitude: ref.lat, longitude: ref.lng, accuracy }, []);
+      expect(result).toMatchObject({ mode: 'gps-campus-map', confidence, estimatedRadiusM: radius });
+    },
+  );
+
   it('projects a fix on campus away from every recorded fix onto the map', () => {
     // 60 m north and 10 m west of the gate: inside Block A, far from the gate's recorded fix. Block A
     // has no 9th floor, so the guess is clamped to its top floor.
@@ -322,9 +372,22 @@ describe('matchSatelliteFix', () => {
   it.each([
     [78, true],
     [78.01, false],
+    [-78, true],
+    [-78.01, false],
   ])('a fix projected to x = %d is on campus: %s', (x, onCampus) => {
     const lngPerM = 1 / (111320 * Math.cos((ref.lat * Math.PI) / 180));
     const fix = { latitude: ref.lat, longitude: ref.lng + (x - 44) * lngPerM, accuracy: 15 };
+    expect(matchSatelliteFix(fix, [])?.mode === 'gps-campus-map').toBe(onCampus);
+  });
+
+  it.each([
+    [82, true],
+    [82.01, false],
+    [-48, true],
+    [-48.01, false],
+  ])('a fix projected to z = %d is on campus: %s', (z, onCampus) => {
+    // z grows southward, so a larger z is a smaller latitude.
+    const fix = { latitude: ref.lat - (z - 37.5) / 111132, longitude: ref.lng, accuracy: 15 };
     expect(matchSatelliteFix(fix, [])?.mode === 'gps-campus-map').toBe(onCampus);
   });
 
@@ -380,6 +443,7 @@ describe('smoothFix', () => {
   it('takes a jump of more than 18 m unchanged', () => {
     const next = estimate({ position3D: [20, 0, 0] });
     expect(smoothFix(estimate({}), next)).toBe(next);
+    expect(smoothFix(estimate({}), estimate({ position3D: [18, 0, 0] })).position3D).toEqual([9.9, 0, 0]);
   });
 
   it('keeps the previous estimate against a weak one on another floor, averaging the confidence', () => {
