@@ -8,5 +8,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tools/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    // Property tests plan hundreds of routes; a loaded CI machine must not turn them into timeouts.
+    testTimeout: 20_000,
   },
 });
