@@ -16,7 +16,12 @@ import type { PathProgress, Route, RoutePath } from '../navigation';
 import { EMPTY_ATMOSPHERE_STATE } from '../surroundings';
 import { emptyTextureSet } from '../surroundings/textures';
 import type { TextureSet } from '../surroundings/textures';
-import { DEFAULT_SCENE_BUILDERS, RENDERER_FAILURE_TEXT, SceneHost } from './SceneHost';
+import {
+  DEFAULT_SCENE_BUILDERS,
+  RENDERER_FAILURE_TEXT,
+  SceneHost,
+  SOFTWARE_SETTLE_FRAMES,
+} from './SceneHost';
 import type { SceneBuilders, SceneHostServices } from './SceneHost';
 import type { RouteVisual } from './routeVisual';
 import type { SceneViewInputs } from './sceneTypes';
@@ -237,6 +242,12 @@ function setup(
     ...options.inputs,
   };
   const host = new SceneHost(container, inputs, services);
+  // On software the renderer waits a few display frames for the page's paints: let them pass.
+  if (!options.deferred) {
+    for (let i = 0; i < SOFTWARE_SETTLE_FRAMES && !host.renderer && platform.frames.size > 0; i += 1) {
+      platform.frame();
+    }
+  }
   const reset = () => {
     for (const key of Object.keys(calls)) delete calls[key];
   };
@@ -339,6 +350,40 @@ describe('creation', () => {
     while (early.length > 0) early.shift()!();
     expect(e.host.scene).toBeNull();
     expect(e.calls).toEqual({});
+  });
+
+  it.each([
+    ['software', true, SOFTWARE_SETTLE_FRAMES],
+    ['hardware', false, 0],
+  ])(
+    'on %s, probes in a task of its own and makes the renderer after %i display frames',
+    (_kind, software, frames) => {
+      const deferred: (() => void)[] = [];
+      const t = setup({ software, deferred });
+      expect(t.host.software).toBe(false);
+      deferred.shift()!();
+      expect(t.host.software).toBe(software);
+      for (let i = 0; i < frames; i += 1) {
+        expect(deferred).toHaveLength(0);
+        expect(t.platform.frame()).toBe(1);
+      }
+      expect(t.platform.frames.size).toBe(0);
+      while (deferred.length > 0) deferred.shift()!();
+      expect(t.requests).toHaveLength(1);
+      expect(t.host.camera).not.toBeNull();
+    },
+  );
+
+  it('teardown while a software view waits for the page to settle makes no renderer', () => {
+    const deferred: (() => void)[] = [];
+    const t = setup({ software: true, deferred });
+    deferred.shift()!();
+    t.platform.frame();
+    t.host.dispose();
+    expect(t.platform.frame()).toBe(0);
+    while (deferred.length > 0) deferred.shift()!();
+    expect(t.requests).toHaveLength(0);
+    expect(t.container.querySelector('canvas')).toBeNull();
   });
 
   it('takes the window size for a zero-sized container and treats a later 0 × 0 as 1 × 1', () => {

@@ -195,6 +195,15 @@ function resolve(inputs: SceneViewInputs): ResolvedInputs {
 
 const wholePixels = (value: number): number => Math.max(1, Math.round(Number.isFinite(value) ? value : 0));
 
+/**
+ * Display frames to let pass between the software probe and the renderer on a software device. There
+ * the page's own first paints go through the same software rasteriser, and a drawing context asked
+ * for while they run holds the main thread until they are done (about 300-400 ms measured, against
+ * about 10 ms once they are). Display frames are paced by that rasteriser, so waiting for them adapts
+ * to how busy it is.
+ */
+export const SOFTWARE_SETTLE_FRAMES = 6;
+
 const CAMERA_START = new Vector3(96, 68, 138);
 const TARGET_START = new Vector3(0, 8, 12);
 
@@ -213,7 +222,8 @@ export interface StartupTimings {
  * hardware or on demand on software renderers.
  */
 export class SceneHost {
-  readonly software: boolean;
+  /** Found by the first creation task, before the renderer is made. */
+  software = false;
   errorText: string | null = null;
   readonly timings: StartupTimings = { steps: {} };
   frameCount = 0;
@@ -300,11 +310,11 @@ export class SceneHost {
     this.listeners = listeners;
     this.latest = resolve(inputs);
     this.prev = this.latest;
-    this.software = services.detectSoftwareRenderer();
+    // Provisional until the probe has run; nothing reads it before then.
     this.profile = renderProfileFor(
       this.latest.graphicsSettings.quality,
       this.latest.graphicsSettings.shadowsEnabled,
-      this.software,
+      false,
     );
     this.create();
   }
@@ -316,11 +326,40 @@ export class SceneHost {
     return result;
   }
 
-  // Creation runs as a chain of short tasks: renderer, textures, scene and environment, content,
-  // first frame. Each task first checks that the view still exists.
+  // Creation runs as a chain of short tasks: software probe, renderer, textures, scene and
+  // environment, content, first frame. Each task first checks that the view still exists.
   private create(): void {
-    this.services.defer(this.createRenderer);
+    this.services.defer(this.detectRenderer);
   }
+
+  private readonly detectRenderer = (): void => {
+    if (this.tornDown) return;
+    const services = this.services;
+    // The first drawing context of a page can take a few hundred milliseconds (the GPU process
+    // starting up), so the probe gets a task of its own rather than riding on the app's mount.
+    this.software = this.step('detect', () => services.detectSoftwareRenderer());
+    const gs = this.latest.graphicsSettings;
+    this.profile = renderProfileFor(gs.quality, gs.shadowsEnabled, this.software);
+    if (!this.software) {
+      services.defer(this.createRenderer);
+      return;
+    }
+    this.settleFramesLeft = SOFTWARE_SETTLE_FRAMES;
+    this.frameHandle = services.requestAnimationFrame(this.settle);
+  };
+
+  private settleFramesLeft = 0;
+
+  private readonly settle = (): void => {
+    this.frameHandle = null;
+    if (this.tornDown) return;
+    this.settleFramesLeft -= 1;
+    if (this.settleFramesLeft > 0) {
+      this.frameHandle = this.services.requestAnimationFrame(this.settle);
+      return;
+    }
+    this.services.defer(this.createRenderer);
+  };
 
   private readonly createRenderer = (): void => {
     if (this.tornDown) return;

@@ -57,7 +57,9 @@ export function installSceneProbe(
     };
   };
   const probe: SceneProbe = {
-    software: host.software,
+    get software() {
+      return host.software;
+    },
     errorText: () => host.errorText,
     frameCount: () => host.frameCount,
     memory: () => ({
