@@ -17,6 +17,7 @@ import { EMPTY_ATMOSPHERE_STATE } from '../surroundings';
 import { emptyTextureSet } from '../surroundings/textures';
 import type { TextureSet } from '../surroundings/textures';
 import {
+  browserSceneServices,
   DEFAULT_SCENE_BUILDERS,
   RENDERER_FAILURE_TEXT,
   SceneHost,
@@ -667,6 +668,14 @@ describe('on-demand frames on software renderers', () => {
 });
 
 describe('hardware frames', () => {
+  it('the browser services hand the loop callback itself to the display, so a frame allocates no wrapper', () => {
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockReturnValue(7);
+    const loop = () => undefined;
+    expect(browserSceneServices().requestAnimationFrame(loop)).toBe(7);
+    expect(raf).toHaveBeenCalledWith(loop);
+    raf.mockRestore();
+  });
+
   it('draw on every display frame and project labels on the first and every 6th', () => {
     const t = setup();
     const labels = vi.spyOn(t.host as unknown as { publishScreenLabels(): void }, 'publishScreenLabels');

@@ -146,7 +146,8 @@ export function browserSceneServices(overrides: Partial<SceneHostServices> = {})
       new WebGLRenderer({ antialias: request.antialias, powerPreference: request.powerPreference }),
     detectSoftwareRenderer: () => detectSoftwareRenderer(),
     now: () => performance.now(),
-    requestAnimationFrame: (callback) => window.requestAnimationFrame(() => callback()),
+    // The callback itself, not a wrapper: the hardware loop asks for a display frame every frame.
+    requestAnimationFrame: (callback) => window.requestAnimationFrame(callback),
     cancelAnimationFrame: (handle) => window.cancelAnimationFrame(handle),
     setTimeout: (callback, ms) => window.setTimeout(callback, ms),
     clearTimeout: (handle) => window.clearTimeout(handle),

@@ -705,7 +705,12 @@ export function buildBuildingShells(
       geometry = found;
     } else if (piece.kind === 'cone') {
       shapeKey = `cone:${piece.radius}:${piece.height}:${piece.sides}`;
-      geometry = new ConeGeometry(piece.radius, piece.height, piece.sides);
+      let found = cylinders.get(shapeKey);
+      if (!found) {
+        found = new ConeGeometry(piece.radius, piece.height, piece.sides);
+        cylinders.set(shapeKey, found);
+      }
+      geometry = found;
     } else {
       shapeKey = `prism:${piece.outline}`;
       let found = prisms.get(shapeKey);
