@@ -67,3 +67,30 @@ export async function searchAndPick(
   await list.waitFor();
   await list.getByRole('button', { name: row }).first().tap();
 }
+
+/** Picks 111-CN (C-North, GF) as the destination through the search field. */
+export async function pickDestination111(page: Page): Promise<void> {
+  await searchAndPick(
+    page,
+    'Search destination QRN room (To)',
+    'Destination room results',
+    '111',
+    /^111-CN · /,
+  );
+}
+
+/** Asks for directions and returns the route panel once it shows. */
+export async function showDirections(page: Page) {
+  await page.getByRole('button', { name: 'Show directions from start to destination' }).tap();
+  const panel = page.getByRole('region', { name: 'Route directions' });
+  await panel.waitFor();
+  return panel;
+}
+
+/** Plans 424 (C-North, 3F) → 111-CN (C-North, GF) through the From control, the search field and Directions. */
+export async function planRoute424To111(page: Page) {
+  await page.getByRole('button', { name: 'Select starting point (From)' }).tap();
+  await searchAndPick(page, 'Search starting QRN room (From)', 'Starting room results', '424', /^424 · /);
+  await pickDestination111(page);
+  return showDirections(page);
+}

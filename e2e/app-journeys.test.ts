@@ -9,7 +9,7 @@ import {
   type StaticServer,
 } from './harness';
 import { mapAxeViolations } from './app-axe';
-import { openApp, searchAndPick, waitUntil } from './app-helpers';
+import { openApp, pickDestination111, searchAndPick, showDirections, waitUntil } from './app-helpers';
 
 describeBrowser('map screen journeys', () => {
   let browser: Browser;
@@ -104,17 +104,8 @@ describeBrowser('map screen journeys', () => {
     await page.getByRole('button', { name: 'Select starting point (From)' }).tap();
     await searchAndPick(page, 'Search starting QRN room (From)', 'Starting room results', '424', /^424 · /);
     // After the start, the field asks for the destination.
-    await searchAndPick(
-      page,
-      'Search destination QRN room (To)',
-      'Destination room results',
-      '111',
-      /^111-CN · /,
-    );
-    await page.getByRole('button', { name: 'Show directions from start to destination' }).tap();
-
-    const panel = page.getByRole('region', { name: 'Route directions' });
-    await panel.waitFor();
+    await pickDestination111(page);
+    const panel = await showDirections(page);
     const text = await panel.innerText();
     expect(text).toContain('60 m');
     expect(text).toContain('Step 1/3');

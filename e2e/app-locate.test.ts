@@ -13,7 +13,7 @@ import {
   type StaticServer,
 } from './harness';
 import { mapAxeViolations } from './app-axe';
-import { openApp, searchAndPick } from './app-helpers';
+import { openApp, pickDestination111, showDirections } from './app-helpers';
 
 interface SimulatedSpot {
   scanId: string;
@@ -106,16 +106,8 @@ describeBrowser('locate-me', () => {
     await saveScreenshot(page, 'app-locate-gps');
 
     await page.getByRole('button', { name: 'Select destination (To)' }).tap();
-    await searchAndPick(
-      page,
-      'Search destination QRN room (To)',
-      'Destination room results',
-      '111',
-      /^111-CN · /,
-    );
-    await page.getByRole('button', { name: 'Show directions from start to destination' }).tap();
-    const panel = page.getByRole('region', { name: 'Route directions' });
-    await panel.waitFor();
+    await pickDestination111(page);
+    const panel = await showDirections(page);
     // Without a start room the walk starts at the shown position, named by its label.
     expect(await panel.innerText()).toContain(label);
     await page.waitForTimeout(800);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openApp, searchAndPick } from './app-helpers';
+import { openApp, planRoute424To111 } from './app-helpers';
 import {
   describeBrowser,
   launchBrowser,
@@ -111,21 +111,11 @@ describeBrowser('offline use', () => {
       await page.goto(server.url + path);
       await page.getByRole('textbox', { name: 'Search QRN room or building' }).waitFor({ timeout: 30_000 });
       expect(await workerControls(page)).toBe(true);
-      expect(await page.locator('canvas').count()).toBeGreaterThan(0);
+      // The 3D view asks for its drawing surface a few frames after the page first paints.
+      await expect.poll(() => page.locator('canvas').count(), { timeout: 30_000 }).toBeGreaterThan(0);
     }
 
-    await page.getByRole('button', { name: 'Select starting point (From)' }).tap();
-    await searchAndPick(page, 'Search starting QRN room (From)', 'Starting room results', '424', /^424 · /);
-    await searchAndPick(
-      page,
-      'Search destination QRN room (To)',
-      'Destination room results',
-      '111',
-      /^111-CN · /,
-    );
-    await page.getByRole('button', { name: 'Show directions from start to destination' }).tap();
-    const panel = page.getByRole('region', { name: 'Route directions' });
-    await panel.waitFor();
+    const panel = await planRoute424To111(page);
     expect(await panel.innerText()).toMatch(/Step 1\/\d+/);
     await saveScreenshot(page, 'offline-route-planned');
     expect(watch.pageErrors).toEqual([]);

@@ -8,7 +8,7 @@ import {
   serveStatic,
   type StaticServer,
 } from './harness';
-import { openApp, searchAndPick, waitUntil } from './app-helpers';
+import { openApp, planRoute424To111, waitUntil } from './app-helpers';
 
 declare global {
   interface Window {
@@ -38,22 +38,7 @@ describeBrowser('3D view content', () => {
     if (await menu.isVisible()) await page.keyboard.press('Escape');
   };
 
-  /** Plans 424 (C-North, 3F) → 111-CN (C-North, GF) through the search field and the directions control. */
-  const planRoute = async (page: Page) => {
-    await page.getByRole('button', { name: 'Select starting point (From)' }).tap();
-    await searchAndPick(page, 'Search starting QRN room (From)', 'Starting room results', '424', /^424 · /);
-    await searchAndPick(
-      page,
-      'Search destination QRN room (To)',
-      'Destination room results',
-      '111',
-      /^111-CN · /,
-    );
-    await page.getByRole('button', { name: 'Show directions from start to destination' }).tap();
-    const panel = page.getByRole('region', { name: 'Route directions' });
-    await panel.waitFor();
-    return panel;
-  };
+  const planRoute = planRoute424To111;
 
   const groupSizes = (page: Page) => page.evaluate(() => window.__QRN_SCENE__?.groupSizes() ?? {});
   const memory = (page: Page) =>
