@@ -157,6 +157,7 @@ function setup(
   const beacon = new Group();
   const progressCalls: [number, number, number][] = [];
   const onTourStop = vi.fn();
+  const samples: PathProgress[] = [];
   const textureSet: TextureSet = emptyTextureSet();
   const disposeTextures = vi.spyOn(textureSet, 'dispose');
   const builders: SceneBuilders = {
@@ -185,14 +186,17 @@ function setup(
       return EMPTY_ATMOSPHERE_STATE;
     },
     buildPickedSpotMarker: () => count('pickedSpot'),
-    pathProgressAt: (path, progress) =>
-      ({
+    pathProgressAt: (path, progress, out) => {
+      const sample = Object.assign(out ?? ({ position: [0, 0, 0] } as unknown as PathProgress), {
         progress,
-        position: [progress * path.totalLengthM, 0, 0],
         floor: progress < 0.5 ? 0 : 1,
         yawRad: 0,
         currentStepIndex: progress < 0.5 ? 0 : 1,
-      }) as PathProgress,
+      });
+      sample.position[0] = progress * path.totalLengthM;
+      samples.push(sample);
+      return sample;
+    },
   };
   const services: SceneHostServices = {
     createRenderer: (request) => {
@@ -267,6 +271,7 @@ function setup(
     requests,
     container,
     progressCalls,
+    samples,
     onTourStop,
     beacon,
     gl,
@@ -545,6 +550,13 @@ describe('guided tour', () => {
     expect(t.progressCalls.length).toBeGreaterThan(30);
     expect(t.progressCalls.length).toBeLessThan(40);
     expect(t.host.tour.progress).toBe(1);
+  });
+
+  it('tour frames refill one progress record instead of making one per frame', () => {
+    const t = touring();
+    for (let i = 0; i < 5; i += 1) t.platform.frame(16);
+    expect(t.samples).toHaveLength(5);
+    expect(new Set(t.samples).size).toBe(1);
   });
 
   it('a frame after a 2 s stall advances progress by at most speed / length × 0.1', () => {

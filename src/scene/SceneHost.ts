@@ -76,7 +76,8 @@ export interface SceneBuilders {
   buildUserMarker: typeof buildUserMarker;
   updateUserMarker: typeof updateUserMarker;
   buildPickedSpotMarker: typeof buildPickedSpotMarker;
-  pathProgressAt: (path: RoutePath, progress: number) => PathProgress;
+  /** Fills `out` in place when given, so tour frames allocate no record. */
+  pathProgressAt: (path: RoutePath, progress: number, out?: PathProgress) => PathProgress;
 }
 
 export const DEFAULT_SCENE_BUILDERS: SceneBuilders = {
@@ -289,6 +290,7 @@ export class SceneHost {
   // Reused every labelled frame rather than rebuilt.
   private readonly labelSources: ScreenLabelSources;
   private sizeWatcher: SizeWatcher | null = null;
+  private tourSample: PathProgress | null = null;
 
   constructor(
     container: HTMLElement,
@@ -872,7 +874,9 @@ export class SceneHost {
         1,
         this.tour.progress + (this.latest.tourSpeedMps / Math.max(1, path.totalLengthM)) * step,
       );
-      const sample = this.builders.pathProgressAt(path, this.tour.progress);
+      // The first tour frame makes the record; every later one refills it.
+      const sample = this.builders.pathProgressAt(path, this.tour.progress, this.tourSample ?? undefined);
+      this.tourSample = sample;
       const [x, y, z] = sample.position;
       if (visual.tourBeacon) {
         visual.tourBeacon.visible = true;
