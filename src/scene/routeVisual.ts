@@ -105,27 +105,50 @@ function flatRing(inner: number, outer: number, segments: number, material: Mesh
   return mesh;
 }
 
-export function makeFlowTexture(
+/** A 256 × 16 strip: a solid base with one horizontal gradient band from x0 to x1, repeating along u. */
+function paintedStrip(
+  makeSurface: SurfaceFactory,
+  base: string,
+  x0: number,
+  x1: number,
+  stops: readonly (readonly [number, string])[],
   repeat: number,
-  makeSurface: SurfaceFactory = makeDrawingSurface,
 ): Texture | null {
   const surface = makeSurface(256, 16);
   if (!surface) return null;
   const { ctx } = surface;
-  ctx.fillStyle = '#0d6b63';
+  ctx.fillStyle = base;
   ctx.fillRect(0, 0, 256, 16);
-  const gradient = ctx.createLinearGradient(24, 0, 228, 0);
-  gradient.addColorStop(0, 'rgba(13, 107, 99, 0)');
-  gradient.addColorStop(0.55, '#14b8a6');
-  gradient.addColorStop(0.84, '#99f6e4');
-  gradient.addColorStop(0.95, '#ffffff');
-  gradient.addColorStop(1, 'rgba(13, 107, 99, 0)');
+  const gradient = ctx.createLinearGradient(x0, 0, x1, 0);
+  for (const [at, colour] of stops) gradient.addColorStop(at, colour);
   ctx.fillStyle = gradient;
-  ctx.fillRect(24, 0, 204, 16);
+  ctx.fillRect(x0, 0, x1 - x0, 16);
   const texture = new CanvasTexture(surface.canvas);
-  texture.colorSpace = SRGBColorSpace;
   texture.wrapS = texture.wrapT = RepeatWrapping;
   texture.repeat.set(repeat, 1);
+  return texture;
+}
+
+export function makeFlowTexture(
+  repeat: number,
+  makeSurface: SurfaceFactory = makeDrawingSurface,
+): Texture | null {
+  const texture = paintedStrip(
+    makeSurface,
+    '#0d6b63',
+    24,
+    228,
+    [
+      [0, 'rgba(13, 107, 99, 0)'],
+      [0.55, '#14b8a6'],
+      [0.84, '#99f6e4'],
+      [0.95, '#ffffff'],
+      [1, 'rgba(13, 107, 99, 0)'],
+    ],
+    repeat,
+  );
+  if (!texture) return null;
+  texture.colorSpace = SRGBColorSpace;
   texture.anisotropy = 4;
   return texture;
 }
@@ -134,24 +157,21 @@ export function makeHaloTexture(
   repeat: number,
   makeSurface: SurfaceFactory = makeDrawingSurface,
 ): Texture | null {
-  const surface = makeSurface(256, 16);
-  if (!surface) return null;
-  const { ctx } = surface;
-  ctx.fillStyle = '#000000';
-  ctx.fillRect(0, 0, 256, 16);
-  const gradient = ctx.createLinearGradient(32, 0, 224, 0);
-  gradient.addColorStop(0, '#000000');
-  gradient.addColorStop(0.5, '#303030');
-  gradient.addColorStop(0.85, '#c8c8c8');
-  gradient.addColorStop(0.94, '#ffffff');
-  gradient.addColorStop(1, '#000000');
-  ctx.fillStyle = gradient;
-  ctx.fillRect(32, 0, 192, 16);
   // Read as alpha: stays untagged so black is fully transparent.
-  const texture = new CanvasTexture(surface.canvas);
-  texture.wrapS = texture.wrapT = RepeatWrapping;
-  texture.repeat.set(repeat, 1);
-  return texture;
+  return paintedStrip(
+    makeSurface,
+    '#000000',
+    32,
+    224,
+    [
+      [0, '#000000'],
+      [0.5, '#303030'],
+      [0.85, '#c8c8c8'],
+      [0.94, '#ffffff'],
+      [1, '#000000'],
+    ],
+    repeat,
+  );
 }
 
 function chevronGeometry(): ExtrudeGeometry {
