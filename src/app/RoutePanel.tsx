@@ -132,10 +132,13 @@ export function RoutePanel(props: RoutePanelProps) {
 
       <div className="qrn-summary">
         <div className="qrn-summary-main">
+          {/* One end per line: room labels are long, and two half-width ellipses say little. */}
           <p className="qrn-ends">
-            <span>{props.fromLabel}</span>
-            <ArrowRight className="qrn-ends-arrow" size={14} aria-hidden="true" />
-            <span>{props.toLabel}</span>
+            <span className="qrn-end">{props.fromLabel}</span>
+            <span className="qrn-end qrn-end-to">
+              <ArrowRight className="qrn-ends-arrow" size={14} aria-hidden="true" />
+              <span>{props.toLabel}</span>
+            </span>
           </p>
           <p className="qrn-facts">
             <span>{`${roundWhole(route.totalDistanceM)} m`}</span>
@@ -143,29 +146,37 @@ export function RoutePanel(props: RoutePanelProps) {
             <span>{formatDuration(route.estimatedSeconds)}</span>
             <span aria-hidden="true">·</span>
             <span>{`${steps.length} steps`}</span>
-            {timeline.length > 0 && <span aria-hidden="true">·</span>}
-            {timeline.map((entry, i) => (
-              <Fragment key={i}>
-                {i > 0 && (
-                  <span className="qrn-tl-sep" aria-hidden="true">
-                    ›
-                  </span>
-                )}
-                <button
-                  type="button"
-                  className={`qrn-tl ${
-                    entry.kind === 'floor'
-                      ? entry.floor === currentFloor
-                        ? 'is-current'
-                        : 'is-floor'
-                      : 'is-core'
-                  }`}
-                  onClick={() => props.onSelectStepIndex(entry.stepIndex)}
-                >
-                  {entry.label}
-                </button>
-              </Fragment>
-            ))}
+            {timeline.length > 0 && (
+              <span className="qrn-tl-lead" aria-hidden="true">
+                ·
+              </span>
+            )}
+            {timeline.length > 0 && (
+              <span className="qrn-timeline">
+                {timeline.map((entry, i) => (
+                  <Fragment key={i}>
+                    {i > 0 && (
+                      <span className="qrn-tl-sep" aria-hidden="true">
+                        ›
+                      </span>
+                    )}
+                    <button
+                      type="button"
+                      className={`qrn-tl ${
+                        entry.kind === 'floor'
+                          ? entry.floor === currentFloor
+                            ? 'is-current'
+                            : 'is-floor'
+                          : 'is-core'
+                      }`}
+                      onClick={() => props.onSelectStepIndex(entry.stepIndex)}
+                    >
+                      {entry.label}
+                    </button>
+                  </Fragment>
+                ))}
+              </span>
+            )}
           </p>
         </div>
         <button

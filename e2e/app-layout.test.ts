@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  describeBrowser,
+  launchBrowser,
+  newPhonePage,
+  saveScreenshot,
+  serveStatic,
+  type StaticServer,
+} from './harness';
+import { openApp, planRoute424To111 } from './app-helpers';
+
+/**
+ * Controls of the route panel that a person could not use as drawn: cut by the window, hidden
+ * behind another control, cut by their own scrolling row, or a fingertip too small. Also reports a
+ * panel that grew under the top bar or the floor selector.
+ */
+async function panelLayoutFaults(page: Page): Promise<string[]> {
+  // Let unfolding animations settle so positions are final.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const vw = window.innerWidth;
+    const vh = window.innerHeight;
+    const panel = document.querySelector('section[aria-label="Route directions"]');
+    if (!panel) return ['no route panel'];
+    const box = panel.getBoundingClientRect();
+    if (box.left < 0 || box.right > vw || box.bottom > vh) faults.push('panel outside the window');
+    for (const name of ['Search QRN room or building', 'Open map options and settings']) {
+      const r = document.querySelector(`[aria-label="${name}"]`)?.getBoundingClientRect();
+      if (r && r.bottom > box.top && r.top < box.bottom && r.right > box.left && r.left < box.right)
+        faults.push(`panel overlaps "${name}"`);
+    }
+    const floor = document.querySelector('[aria-label^="Floor selector"]')?.getBoundingClientRect();
+    if (floor && floor.bottom > box.top && floor.right > box.left && floor.left < box.right)
+      faults.push('panel overlaps the floor selector');
+
+    const visible = (el: Element, r: DOMRect) => {
+      // Every ancestor that clips (the panel, a sideways-scrolling row) must show the whole control.
+      for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+        const style = getComputedStyle(p);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const c = p.getBoundingClientRect();
+        if (
+          r.left < c.left - 0.5 ||
+          r.right > c.right + 0.5 ||
+          r.top < c.top - 0.5 ||
+          r.bottom > c.bottom + 0.5
+        )
+          return false;
+      }
+      return true;
+    };
+    for (const el of panel.querySelectorAll('button')) {
+      const r = el.getBoundingClientRect();
+      const label = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '?';
+      if (r.left < 0 || r.right > vw || r.top < 0 || r.bottom > vh) faults.push(`"${label}" off screen`);
+      else if (!visible(el, r)) faults.push(`"${label}" cut off`);
+      else {
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        if (!hit || !el.contains(hit)) faults.push(`"${label}" covered`);
+      }
+      // Timeline entries are small chips whose hit area reaches past their drawn edge.
+      if (!el.classList.contains('qrn-tl') && (r.height < 44 || r.width < 44))
+        faults.push(`"${label}" ${Math.round(r.width)}x${Math.round(r.height)} px`);
+    }
+    return faults;
+  });
+}
+
+describeBrowser('map screen layout on small windows', () => {
+  let browser: Browser;
+  let server: StaticServer;
+
+  beforeAll(async () => {
+    server = await serveStatic();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it.each([
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+    { width: 844, height: 390 },
+  ])(
+    'at $width x $height every route panel control is whole, on screen and clear of the top bar',
+    async (viewport) => {
+      const { page, watch, context } = await newPhonePage(browser, { viewport });
+      await openApp(page, server.url);
+      const panel = await planRoute424To111(page);
+      // Three alternatives and the lift/stairs pair: the row that used to hide "Alt 2 · Stairs".
+      expect(await panel.getByRole('group', { name: 'Alternative routes' }).getByRole('button').count()).toBe(
+        3,
+      );
+      expect(await panelLayoutFaults(page), 'steps folded').toEqual([]);
+
+      await panel.getByRole('button', { name: 'Show all steps' }).tap();
+      await panel.getByRole('heading', { name: 'Turn-by-turn steps (3)' }).waitFor();
+      const unfolded = await panelLayoutFaults(page);
+      if (viewport.height > 700) {
+        expect(unfolded, 'steps unfolded').toEqual([]);
+      } else {
+        // A short window scrolls the whole panel; what is scrolled away is fine, overlaps are not.
+        expect(
+          unfolded.filter((fault) => !/(cut off|off screen)$/.test(fault)),
+          'steps unfolded',
+        ).toEqual([]);
+        await panel.getByRole('button', { name: 'Hide all steps' }).scrollIntoViewIfNeeded();
+      }
+      await saveScreenshot(page, `app-layout-route-${viewport.width}x${viewport.height}`);
+      await panel.getByRole('button', { name: 'Hide all steps' }).tap();
+      await panel.getByRole('heading', { name: 'Turn-by-turn steps (3)' }).waitFor({ state: 'detached' });
+      expect(watch.pageErrors).toEqual([]);
+      await context.close();
+    },
+  );
+});
