@@ -1,28 +1,10 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  describeBrowser,
-  launchBrowser,
-  newPhonePage,
-  saveScreenshot,
-  serveStatic,
-  type StaticServer,
-} from './harness';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
 import { openApp } from './app-helpers';
 
 describeBrowser('render failure', () => {
-  let browser: Browser;
-  let server: StaticServer;
-
-  beforeAll(async () => {
-    server = await serveStatic();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const site = useSiteAndBrowser();
 
   /** Makes trimming one sentinel text throw, so the next render of the search field fails. */
   async function breakRenderOn(page: Page, sentinel: string, message: string) {
@@ -46,8 +28,8 @@ describeBrowser('render failure', () => {
       shown: 'Cloud sync error (list): Missing permissions',
     },
   ])('shows the error card for "$shown" and reloads into the map', async ({ message, shown }) => {
-    const { page, watch, context } = await newPhonePage(browser);
-    await openApp(page, server.url);
+    const { page, watch, context } = await newPhonePage(site.browser);
+    await openApp(page, site.server.url);
     await breakRenderOn(page, 'zz-break', message);
     const alert = page.getByRole('alert');
     await alert.getByRole('heading', { name: 'Something went wrong' }).waitFor();

@@ -1,29 +1,11 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  describeBrowser,
-  launchBrowser,
-  newPhonePage,
-  saveScreenshot,
-  serveStatic,
-  type StaticServer,
-} from './harness';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
 import { mapAxeViolations } from './app-axe';
 import { openApp, pickDestination111, searchAndPick, showDirections, waitUntil } from './app-helpers';
 
 describeBrowser('map screen journeys', () => {
-  let browser: Browser;
-  let server: StaticServer;
-
-  beforeAll(async () => {
-    server = await serveStatic();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const site = useSiteAndBrowser();
 
   const pressedMode = async (page: Page) => {
     await page.getByRole('button', { name: 'Open map options and settings' }).tap();
@@ -36,8 +18,8 @@ describeBrowser('map screen journeys', () => {
   };
 
   it('searching "529" and picking it shows the cutaway at 4F with that room selected', async () => {
-    const { page, watch, context } = await newPhonePage(browser);
-    await openApp(page, server.url);
+    const { page, watch, context } = await newPhonePage(site.browser);
+    await openApp(page, site.server.url);
     expect(await mapAxeViolations(page), 'idle map').toEqual([]);
     // The short captions are real text on the controls; the names stay the longer sentences.
     for (const [name, caption] of [
@@ -93,8 +75,8 @@ describeBrowser('map screen journeys', () => {
   });
 
   it('plans 424 → 111, steps through it, plays the tour and resets on close', async () => {
-    const { page, watch, context } = await newPhonePage(browser);
-    await openApp(page, server.url);
+    const { page, watch, context } = await newPhonePage(site.browser);
+    await openApp(page, site.server.url);
 
     // Directions with neither end chosen asks for the start and gives the field the keyboard.
     await page.getByRole('button', { name: 'Show directions from start to destination' }).tap();
@@ -152,13 +134,13 @@ describeBrowser('map screen journeys', () => {
   });
 
   it('an announced newer version shows the update banner, which opens the settings or goes away', async () => {
-    const { page, watch, context } = await newPhonePage(browser);
+    const { page, watch, context } = await newPhonePage(site.browser);
     // No release feed here; the site's version file announces the new build.
     await page.route('https://api.github.com/**', (r) => r.fulfill({ status: 404, body: '{}' }));
     await page.route('**/version.json*', (r) =>
       r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ version: '1.2.0' }) }),
     );
-    await openApp(page, server.url);
+    await openApp(page, site.server.url);
     const banner = page.getByRole('status', { name: 'App update notification' });
     await banner.waitFor({ timeout: 15_000 });
     expect(await banner.innerText()).toContain('Update v1.2.0 ready');

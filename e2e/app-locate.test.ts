@@ -1,17 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { buildingsById, floorLabel } from '../src/campus';
 import { campusReferencePoint } from '../src/localization/reference';
-import {
-  describeBrowser,
-  launchBrowser,
-  newPhonePage,
-  saveScreenshot,
-  serveStatic,
-  type StaticServer,
-} from './harness';
+import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
 import { mapAxeViolations } from './app-axe';
 import { openApp, pickDestination111, showDirections } from './app-helpers';
 
@@ -28,29 +20,18 @@ const SPOTS: SimulatedSpot[] = JSON.parse(
 ).spots;
 
 describeBrowser('locate-me', () => {
-  let browser: Browser;
-  let server: StaticServer;
-
-  beforeAll(async () => {
-    server = await serveStatic();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const site = useSiteAndBrowser();
 
   it('with the Android Wi-Fi bridge shows the surveyed spot as LIVE WI-FI', async () => {
     // An upper-floor spot, so the floor shown cannot be a default.
     const spot = SPOTS.find((s) => s.floor !== 0) ?? SPOTS[0];
-    const { page, watch, context } = await newPhonePage(browser);
+    const { page, watch, context } = await newPhonePage(site.browser);
     await page.addInitScript((results) => {
       (window as unknown as { AndroidWifi: unknown }).AndroidWifi = {
         getScanResults: () => JSON.stringify(results),
       };
     }, spot.results);
-    await openApp(page, server.url);
+    await openApp(page, site.server.url);
     await page.getByRole('button', { name: 'Locate me' }).tap();
     const card = page.getByRole('region', { name: 'Location status' });
     await card.waitFor();
@@ -69,7 +50,7 @@ describeBrowser('locate-me', () => {
   });
 
   it('without a bridge and with geolocation denied says so', async () => {
-    const { page, context } = await newPhonePage(browser);
+    const { page, context } = await newPhonePage(site.browser);
     await page.addInitScript(() => {
       // Headless Chromium has no prompt to answer; answer it the way a user refusing it would.
       navigator.geolocation.getCurrentPosition = (_ok, fail) =>
@@ -81,7 +62,7 @@ describeBrowser('locate-me', () => {
           TIMEOUT: 3,
         } as GeolocationPositionError);
     });
-    await openApp(page, server.url);
+    await openApp(page, site.server.url);
     await page.getByRole('button', { name: 'Locate me' }).tap();
     const card = page.getByRole('region', { name: 'Location status' });
     await card.getByText('Location permission denied').waitFor();
@@ -93,11 +74,11 @@ describeBrowser('locate-me', () => {
   });
 
   it('with a granted fix at the campus reference point shows LIVE GPS and routes from there', async () => {
-    const { page, watch, context } = await newPhonePage(browser, {
+    const { page, watch, context } = await newPhonePage(site.browser, {
       permissions: ['geolocation'],
       geolocation: { latitude: campusReferencePoint.lat, longitude: campusReferencePoint.lng, accuracy: 10 },
     });
-    await openApp(page, server.url);
+    await openApp(page, site.server.url);
     await page.getByRole('button', { name: 'Locate me' }).tap();
     const card = page.getByRole('region', { name: 'Location status' });
     await card.getByText('LIVE GPS').waitFor({ timeout: 10_000 });

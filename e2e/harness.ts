@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { describe } from 'vitest';
+import { afterAll, beforeAll, describe } from 'vitest';
 
 /** Folder of the built site under test (each engineer may build to their own). */
 export const DIST_DIR = resolve(process.env.QRN_DIST ?? 'dist');
@@ -213,4 +213,26 @@ export async function serveStatic(dir: string = DIST_DIR, port = 0): Promise<Sta
         server.close(() => ok());
       }),
   };
+}
+
+export interface SiteSession {
+  readonly browser: Browser;
+  readonly server: StaticServer;
+}
+
+/**
+ * Inside a browser suite: serves the built site and starts one browser before its tests, and closes
+ * both after them. Read the fields inside tests, once the suite has started.
+ */
+export function useSiteAndBrowser(options: LaunchOptions = {}): SiteSession {
+  const session: { browser?: Browser; server?: StaticServer } = {};
+  beforeAll(async () => {
+    session.server = await serveStatic();
+    session.browser = await launchBrowser(options);
+  });
+  afterAll(async () => {
+    await session.browser?.close();
+    await session.server?.close();
+  });
+  return session as SiteSession;
 }

@@ -1,13 +1,6 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  describeBrowser,
-  launchBrowser,
-  newPhonePage,
-  saveScreenshot,
-  serveStatic,
-  type StaticServer,
-} from './harness';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
 import { openApp, planRoute424To111, waitUntil } from './app-helpers';
 
 declare global {
@@ -18,18 +11,7 @@ declare global {
 }
 
 describeBrowser('3D view content', () => {
-  let browser: Browser;
-  let server: StaticServer;
-
-  beforeAll(async () => {
-    server = await serveStatic();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const site = useSiteAndBrowser();
 
   const chooseMode = async (page: Page, label: 'X-Ray' | 'Cutaway' | '3D') => {
     await page.getByRole('button', { name: 'Open map options and settings' }).tap();
@@ -52,8 +34,8 @@ describeBrowser('3D view content', () => {
     }, id);
 
   it('draws a two-floor route in x-ray with its ribbon and the FROM and TO tags', async () => {
-    const { page, watch, context } = await newPhonePage(browser);
-    await openApp(page, server.url);
+    const { page, watch, context } = await newPhonePage(site.browser);
+    await openApp(page, site.server.url);
     await planRoute(page);
     await chooseMode(page, 'X-Ray');
     await page.getByText('FROM · 424', { exact: true }).waitFor({ timeout: 30_000 });
@@ -78,8 +60,8 @@ describeBrowser('3D view content', () => {
   });
 
   it('runs the tour given through the view inputs to the end and calls back when it stops', async () => {
-    const { page, watch, context } = await newPhonePage(browser);
-    await openApp(page, server.url);
+    const { page, watch, context } = await newPhonePage(site.browser);
+    await openApp(page, site.server.url);
     await planRoute(page);
     await page.getByText('TO · 111-CN').waitFor({ timeout: 30_000 });
     await page.evaluate(() => {
@@ -129,8 +111,8 @@ describeBrowser('3D view content', () => {
   });
 
   it('furnishes the focused floor at High quality only', async () => {
-    const { page, watch, context } = await newPhonePage(browser);
-    await openApp(page, server.url);
+    const { page, watch, context } = await newPhonePage(site.browser);
+    await openApp(page, site.server.url);
     const field = page.getByRole('textbox', { name: 'Search QRN room or building' });
     await field.tap();
     await field.fill('529');
@@ -168,8 +150,8 @@ describeBrowser('3D view content', () => {
   });
 
   it('frees the GPU memory of route and interior rebuilds across 30 route and step switches', async () => {
-    const { page, watch, context } = await newPhonePage(browser);
-    await openApp(page, server.url);
+    const { page, watch, context } = await newPhonePage(site.browser);
+    await openApp(page, site.server.url);
     const panel = await planRoute(page);
     await chooseMode(page, 'X-Ray');
     const alternatives = panel.getByRole('group', { name: 'Alternative routes' }).getByRole('button');

@@ -1,13 +1,6 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  describeBrowser,
-  launchBrowser,
-  newPhonePage,
-  saveScreenshot,
-  serveStatic,
-  type StaticServer,
-} from './harness';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
 
 type Step = { kind: 'floor'; entry: string; toggle: string } | { kind: 'mode'; entry: RegExp };
 
@@ -43,25 +36,14 @@ async function take(page: Page, step: Step): Promise<void> {
 }
 
 describeBrowser('3D view driven through the map controls', () => {
-  let browser: Browser;
-  let server: StaticServer;
-
-  beforeAll(async () => {
-    server = await serveStatic();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const site = useSiteAndBrowser();
 
   it(
     '30 switches of floor and view mode leave GPU geometries and textures where they started',
     { timeout: 300_000 },
     async () => {
-      const { page, context, watch } = await newPhonePage(browser);
-      await page.goto(`${server.url}/?qrn-scene-probe`);
+      const { page, context, watch } = await newPhonePage(site.browser);
+      await page.goto(`${site.server.url}/?qrn-scene-probe`);
       await page.waitForFunction(() => (window.__QRN_SCENE__?.frameCount() ?? 0) > 0, null, {
         timeout: 60_000,
       });

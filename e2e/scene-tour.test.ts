@@ -1,33 +1,15 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  describeBrowser,
-  launchBrowser,
-  newPhonePage,
-  saveScreenshot,
-  serveStatic,
-  type StaticServer,
-} from './harness';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
 
 const tour = (page: Page) => page.evaluate(() => window.__QRN_SCENE__!.tour());
 
 describeBrowser('route ribbon and guided tour in the 3D view', () => {
-  let browser: Browser;
-  let server: StaticServer;
-
-  beforeAll(async () => {
-    server = await serveStatic();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const site = useSiteAndBrowser();
 
   it('draws a planned route and flies along it until paused, then resumes where it stopped', async () => {
-    const { page, context, watch } = await newPhonePage(browser);
-    await page.goto(`${server.url}/?qrn-scene-probe`);
+    const { page, context, watch } = await newPhonePage(site.browser);
+    await page.goto(`${site.server.url}/?qrn-scene-probe`);
     await page.waitForFunction(() => (window.__QRN_SCENE__?.frameCount() ?? 0) > 0, null, {
       timeout: 60_000,
     });

@@ -1,16 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  ARTIFACTS_DIR,
-  describeBrowser,
-  launchBrowser,
-  newPhonePage,
-  saveScreenshot,
-  serveStatic,
-  type StaticServer,
-} from './harness';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ARTIFACTS_DIR, describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
 
 interface DrawnFrame {
   png: string;
@@ -79,22 +71,11 @@ const graphics = (lightingPreset: string) => ({
 });
 
 describeBrowser('3D view in headless Chromium', () => {
-  let browser: Browser;
-  let server: StaticServer;
-
-  beforeAll(async () => {
-    server = await serveStatic();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const site = useSiteAndBrowser();
 
   it('reports SwiftShader as software and draws the campus in every view mode', async () => {
-    const { page, context, watch } = await newPhonePage(browser);
-    await openView(page, server.url);
+    const { page, context, watch } = await newPhonePage(site.browser);
+    await openView(page, site.server.url);
     expect(await page.evaluate(() => window.__QRN_SCENE__!.software)).toBe(true);
     for (const [mode, activeFloor] of [
       ['overview', null],
@@ -113,8 +94,8 @@ describeBrowser('3D view in headless Chromium', () => {
   });
 
   it('follows the lighting preset in the sky and the view background', async () => {
-    const { page, context } = await newPhonePage(browser);
-    await openView(page, server.url);
+    const { page, context } = await newPhonePage(site.browser);
+    await openView(page, site.server.url);
     const expectations: Record<string, { background: string; check: (rgb: number[]) => boolean }> = {
       day: { background: 'rgb(132, 197, 248)', check: ([r, , b]) => b > r + 8 },
       golden: { background: 'rgb(232, 141, 76)', check: ([r, , b]) => r > b + 20 },
@@ -135,8 +116,8 @@ describeBrowser('3D view in headless Chromium', () => {
   });
 
   it('returns to the same GPU memory figures after 30 switches of mode and floor', async () => {
-    const { page, context } = await newPhonePage(browser);
-    await openView(page, server.url);
+    const { page, context } = await newPhonePage(site.browser);
+    await openView(page, site.server.url);
     const states = [
       { mode: 'cutaway', activeFloor: 0 },
       { mode: 'cutaway', activeFloor: 3 },
@@ -161,8 +142,8 @@ describeBrowser('3D view in headless Chromium', () => {
   });
 
   it('keeps a working view after the drawing context is lost and restored', async () => {
-    const { page, context, watch } = await newPhonePage(browser);
-    await openView(page, server.url);
+    const { page, context, watch } = await newPhonePage(site.browser);
+    await openView(page, site.server.url);
     const restored = page.evaluate(
       () =>
         new Promise<boolean>((resolve) => {
@@ -188,22 +169,11 @@ describeBrowser('3D view in headless Chromium', () => {
 });
 
 describeBrowser('3D view without WebGL', () => {
-  let browser: Browser;
-  let server: StaticServer;
-
-  beforeAll(async () => {
-    server = await serveStatic();
-    browser = await launchBrowser({ disableWebgl: true });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const site = useSiteAndBrowser({ disableWebgl: true });
 
   it('shows the renderer failure text and a reload control, and no drawing surface', async () => {
-    const { page, context } = await newPhonePage(browser);
-    await page.goto(`${server.url}/`);
+    const { page, context } = await newPhonePage(site.browser);
+    await page.goto(`${site.server.url}/`);
     await expect
       .poll(() => page.getByText('3D WebGL view could not initialize in this browser.').count(), {
         timeout: 30_000,

@@ -1,14 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { openApp, seriousAxeViolations } from './app-helpers';
-import {
-  describeBrowser,
-  launchBrowser,
-  newPhonePage,
-  saveScreenshot,
-  serveStatic,
-  type StaticServer,
-} from './harness';
+import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
 
 const SETTINGS_KEY = 'qrn_indoor_nav_settings_v1';
 
@@ -51,22 +44,11 @@ const DEFAULTS_SHOWN = {
 };
 
 describeBrowser('settings screen', () => {
-  let browser: Browser;
-  let server: StaticServer;
-
-  beforeAll(async () => {
-    server = await serveStatic();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const site = useSiteAndBrowser();
 
   // The release feed is not part of these journeys; answer it the same way every time.
   async function phone(): Promise<{ page: Page; context: BrowserContext; pageErrors: string[] }> {
-    const { page, context, watch } = await newPhonePage(browser, { serviceWorkers: 'block' });
+    const { page, context, watch } = await newPhonePage(site.browser, { serviceWorkers: 'block' });
     await context.route('https://api.github.com/**', (route) =>
       route.fulfill({ status: 404, headers: { 'access-control-allow-origin': '*' }, body: '{}' }),
     );
@@ -75,7 +57,7 @@ describeBrowser('settings screen', () => {
 
   it('keeps changes across a reload, and Reset brings the defaults back', async () => {
     const { page, context, pageErrors } = await phone();
-    await openApp(page, server.url);
+    await openApp(page, site.server.url);
     await openSettings(page);
     expect(await shownSettings(page)).toEqual(DEFAULTS_SHOWN);
 
@@ -151,7 +133,7 @@ describeBrowser('settings screen', () => {
         },
         [SETTINGS_KEY, stored],
       );
-      await openApp(page, server.url);
+      await openApp(page, site.server.url);
       await openSettings(page);
       expect(await shownSettings(page)).toEqual(expected);
 
@@ -169,7 +151,7 @@ describeBrowser('settings screen', () => {
 
   it('has no serious or critical accessibility violations', async () => {
     const { page, context } = await phone();
-    await openApp(page, server.url);
+    await openApp(page, site.server.url);
     await openSettings(page);
     expect(await seriousAxeViolations(page), 'settings screen').toEqual([]);
 
@@ -184,13 +166,13 @@ describeBrowser('settings screen', () => {
     await context.close();
   });
   it('offers the home-screen hint on an iPhone browser without an install offer', async () => {
-    const { page, context, watch } = await newPhonePage(browser, {
+    const { page, context, watch } = await newPhonePage(site.browser, {
       serviceWorkers: 'block',
       userAgent:
         'Mozilla/5.0 (iPhone; CPU iPhone OS 18_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.1 Mobile/15E148 Safari/604.1',
     });
     await context.route('https://api.github.com/**', (route) => route.abort());
-    await openApp(page, server.url);
+    await openApp(page, site.server.url);
     await openSettings(page);
     await page.getByText('Install Quarnex as App').waitFor();
     const hint = page.getByText('In Safari, tap Share and choose “Add to Home Screen”.');

@@ -1,31 +1,12 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import {
-  describeBrowser,
-  launchBrowser,
-  newPhonePage,
-  saveScreenshot,
-  serveStatic,
-  type StaticServer,
-} from './harness';
+import { expect, it } from 'vitest';
+import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
 
 describeBrowser('start page', () => {
-  let browser: Browser;
-  let server: StaticServer;
-
-  beforeAll(async () => {
-    server = await serveStatic();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const site = useSiteAndBrowser();
 
   it('shows the title, renders into #root and logs no errors', async () => {
-    const { page, watch, context } = await newPhonePage(browser);
-    await page.goto(server.url + '/');
+    const { page, watch, context } = await newPhonePage(site.browser);
+    await page.goto(site.server.url + '/');
     await expect.poll(() => page.title()).toBe('Quarnex');
     await expect
       .poll(() => page.locator('#root').evaluate((el) => el.childElementCount), { timeout: 30_000 })

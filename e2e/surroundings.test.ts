@@ -1,13 +1,6 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  describeBrowser,
-  launchBrowser,
-  newPhonePage,
-  saveScreenshot,
-  serveStatic,
-  type StaticServer,
-} from './harness';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
 import { openApp, waitUntil } from './app-helpers';
 
 interface FrameLook {
@@ -84,23 +77,12 @@ async function openSettings(page: Page) {
 }
 
 describeBrowser('campus surroundings in the 3D view', () => {
-  let browser: Browser;
-  let server: StaticServer;
-
-  beforeAll(async () => {
-    server = await serveStatic();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const site = useSiteAndBrowser();
 
   it('draws the whole campus at High in day, golden and night light', async () => {
-    const { page, watch, context } = await newPhonePage(browser);
-    const consoleErrors = ownConsoleErrors(page, server.url);
-    await openApp(page, server.url);
+    const { page, watch, context } = await newPhonePage(site.browser);
+    const consoleErrors = ownConsoleErrors(page, site.server.url);
+    await openApp(page, site.server.url);
     const looks: Record<string, FrameLook> = {};
     let highLife = 0;
 
@@ -145,9 +127,9 @@ describeBrowser('campus surroundings in the 3D view', () => {
   });
 
   it('frees the GPU memory of atmosphere rebuilds across 20 preset and quality switches', async () => {
-    const { page, watch, context } = await newPhonePage(browser);
-    const consoleErrors = ownConsoleErrors(page, server.url);
-    await openApp(page, server.url);
+    const { page, watch, context } = await newPhonePage(site.browser);
+    const consoleErrors = ownConsoleErrors(page, site.server.url);
+    await openApp(page, site.server.url);
     await waitUntil(
       () => groupSizes(page),
       (s) => (s.grounds ?? 0) > 100,
