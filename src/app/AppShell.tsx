@@ -302,7 +302,7 @@ export function AppShell() {
         />
       </div>
 
-      <div className="qrn-bottom">
+      <div className={routeMode ? 'qrn-bottom is-route' : 'qrn-bottom'}>
         <div className="qrn-bottom-row">
           {!routeMode ? (
             <RouteControls
