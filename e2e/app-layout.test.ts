@@ -1,13 +1,6 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  describeBrowser,
-  launchBrowser,
-  newPhonePage,
-  saveScreenshot,
-  serveStatic,
-  type StaticServer,
-} from './harness';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
 import { openApp, planRoute424To111 } from './app-helpers';
 
 /**
@@ -73,18 +66,7 @@ async function panelLayoutFaults(page: Page): Promise<string[]> {
 }
 
 describeBrowser('map screen layout on small windows', () => {
-  let browser: Browser;
-  let server: StaticServer;
-
-  beforeAll(async () => {
-    server = await serveStatic();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const site = useSiteAndBrowser();
 
   it.each([
     { width: 360, height: 640 },
@@ -93,8 +75,8 @@ describeBrowser('map screen layout on small windows', () => {
   ])(
     'at $width x $height every route panel control is whole, on screen and clear of the top bar',
     async (viewport) => {
-      const { page, watch, context } = await newPhonePage(browser, { viewport });
-      await openApp(page, server.url);
+      const { page, watch, context } = await newPhonePage(site.browser, { viewport });
+      await openApp(page, site.server.url);
       const panel = await planRoute424To111(page);
       // Three alternatives and the lift/stairs pair: the row that used to hide "Alt 2 · Stairs".
       expect(await panel.getByRole('group', { name: 'Alternative routes' }).getByRole('button').count()).toBe(
