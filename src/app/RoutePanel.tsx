@@ -147,35 +147,35 @@ export function RoutePanel(props: RoutePanelProps) {
             <span aria-hidden="true">·</span>
             <span>{`${steps.length} steps`}</span>
             {timeline.length > 0 && (
-              <span className="qrn-tl-lead" aria-hidden="true">
-                ·
-              </span>
-            )}
-            {timeline.length > 0 && (
-              <span className="qrn-timeline">
-                {timeline.map((entry, i) => (
-                  <Fragment key={i}>
-                    {i > 0 && (
-                      <span className="qrn-tl-sep" aria-hidden="true">
-                        ›
-                      </span>
-                    )}
-                    <button
-                      type="button"
-                      className={`qrn-tl ${
-                        entry.kind === 'floor'
-                          ? entry.floor === currentFloor
-                            ? 'is-current'
-                            : 'is-floor'
-                          : 'is-core'
-                      }`}
-                      onClick={() => props.onSelectStepIndex(entry.stepIndex)}
-                    >
-                      {entry.label}
-                    </button>
-                  </Fragment>
-                ))}
-              </span>
+              <>
+                <span className="qrn-tl-lead" aria-hidden="true">
+                  ·
+                </span>
+                <span className="qrn-timeline">
+                  {timeline.map((entry, i) => (
+                    <Fragment key={i}>
+                      {i > 0 && (
+                        <span className="qrn-tl-sep" aria-hidden="true">
+                          ›
+                        </span>
+                      )}
+                      <button
+                        type="button"
+                        className={`qrn-tl ${
+                          entry.kind === 'floor'
+                            ? entry.floor === currentFloor
+                              ? 'is-current'
+                              : 'is-floor'
+                            : 'is-core'
+                        }`}
+                        onClick={() => props.onSelectStepIndex(entry.stepIndex)}
+                      >
+                        {entry.label}
+                      </button>
+                    </Fragment>
+                  ))}
+                </span>
+              </>
             )}
           </p>
         </div>
