@@ -23,8 +23,6 @@ describeBrowser('3D view content', () => {
   const planRoute = planRoute424To111;
 
   const groupSizes = (page: Page) => page.evaluate(() => window.__QRN_SCENE__?.groupSizes() ?? {});
-  const memory = (page: Page) =>
-    page.evaluate(() => window.__QRN_SCENE__?.memory() ?? { geometries: -1, textures: -1 });
   const tagBox = (page: Page, id: string) =>
     page.evaluate((labelId) => {
       const el = document.querySelector(`[data-label-id="${labelId}"]`);
@@ -160,18 +158,17 @@ describeBrowser('3D view content', () => {
     const count = await alternatives.count();
     expect(count).toBeGreaterThan(1);
 
-    // The renderer counts a geometry once it has been drawn, so read the figures only after the
-    // rebuilds of the last tap have been drawn and two readings a moment apart agree.
+    // Read the figures only after the rebuilds of the last tap have been drawn and two readings a
+    // moment apart agree.
     const settle = async () => {
       let last = '';
       for (let i = 0; i < 20; i++) {
-        await page.evaluate(() => window.__QRN_SCENE__!.drawNow());
-        const reading = await memory(page);
+        const reading = await page.evaluate(() => window.__QRN_SCENE__!.drawAllMemory());
         if (JSON.stringify(reading) === last) return reading;
         last = JSON.stringify(reading);
         await page.waitForTimeout(400);
       }
-      return JSON.parse(last) as Awaited<ReturnType<typeof memory>>;
+      return JSON.parse(last) as { geometries: number; textures: number };
     };
     // One round over every state first, so the label cache holds every badge these views need.
     const round = async () => {

@@ -49,12 +49,12 @@ describeBrowser('3D view driven through the map controls', () => {
       });
       // A first round makes the room labels, which the view keeps for its whole life by design.
       for (const step of ROUND) await take(page, step);
-      const baseline = await page.evaluate(() => window.__QRN_SCENE__!.memory());
+      const baseline = await page.evaluate(() => window.__QRN_SCENE__!.drawAllMemory());
       for (let i = 0; i < 30; i += 1) {
         await take(page, ROUND[i % ROUND.length]);
         if (i === 1) await saveScreenshot(page, 'scene-controls-xray-3f');
       }
-      const after = await page.evaluate(() => window.__QRN_SCENE__!.memory());
+      const after = await page.evaluate(() => window.__QRN_SCENE__!.drawAllMemory());
       await saveScreenshot(page, 'scene-controls-after-30-switches');
       expect(after).toEqual(baseline);
       expect(baseline.geometries).toBeGreaterThan(10);

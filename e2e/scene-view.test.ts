@@ -132,10 +132,10 @@ describeBrowser('3D view in headless Chromium', () => {
     };
     // One round first, so room labels (cached for the life of the view by design) are all made.
     for (const state of states) await visit(state);
-    const baseline = await page.evaluate(() => window.__QRN_SCENE__!.memory());
+    const baseline = await page.evaluate(() => window.__QRN_SCENE__!.drawAllMemory());
     for (let i = 0; i < 30; i += 1) await visit(states[i % states.length]);
     await visit(states[states.length - 1]);
-    const after = await page.evaluate(() => window.__QRN_SCENE__!.memory());
+    const after = await page.evaluate(() => window.__QRN_SCENE__!.drawAllMemory());
     expect(after).toEqual(baseline);
     expect(baseline.geometries).toBeGreaterThan(10);
     await context.close();

@@ -53,8 +53,6 @@ function drawAndLook(page: Page): Promise<FrameLook> {
 }
 
 const groupSizes = (page: Page) => page.evaluate(() => window.__QRN_SCENE__?.groupSizes() ?? {});
-const memory = (page: Page) =>
-  page.evaluate(() => window.__QRN_SCENE__?.memory() ?? { geometries: -1, textures: -1 });
 
 /**
  * Console errors of the page itself. The web fonts come from an outside host that a sandbox without
@@ -163,10 +161,7 @@ describeBrowser('campus surroundings in the 3D view', () => {
         },
         settings[i % settings.length],
       );
-    const settle = async () => {
-      await page.evaluate(() => window.__QRN_SCENE__!.drawNow());
-      return memory(page);
-    };
+    const settle = () => page.evaluate(() => window.__QRN_SCENE__!.drawAllMemory());
 
     // One round first, so every shading program and the shared textures are already uploaded.
     const sizes: number[] = [];

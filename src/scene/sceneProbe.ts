@@ -1,3 +1,4 @@
+import type { Object3D } from 'three';
 import type { SceneHost } from './SceneHost';
 import type { SceneViewInputs } from './sceneTypes';
 
@@ -7,6 +8,12 @@ export interface SceneProbe {
   errorText(): string | null;
   frameCount(): number;
   memory(): { geometries: number; textures: number };
+  /**
+   * Draws one frame with frustum culling off and returns `memory()`. The renderer counts what it has
+   * drawn, so a plain reading depends on where the camera is and where drifting clouds or walkers
+   * are; after this one it is everything shown plus whatever was drawn before and never freed.
+   */
+  drawAllMemory(): { geometries: number; textures: number };
   renderStats(): { calls: number; triangles: number; programs: number };
   timings(): Record<string, number>;
   /** Page-clock milliseconds at which the view was created and its first frame was drawn. */
@@ -56,16 +63,31 @@ export function installSceneProbe(
       programs: info?.programs?.length ?? 0,
     };
   };
+  const memory = () => ({
+    geometries: host.renderer?.info.memory.geometries ?? 0,
+    textures: host.renderer?.info.memory.textures ?? 0,
+  });
   const probe: SceneProbe = {
     get software() {
       return host.software;
     },
     errorText: () => host.errorText,
     frameCount: () => host.frameCount,
-    memory: () => ({
-      geometries: host.renderer?.info.memory.geometries ?? 0,
-      textures: host.renderer?.info.memory.textures ?? 0,
-    }),
+    memory,
+    drawAllMemory: () => {
+      const culled: Object3D[] = [];
+      host.scene?.traverse((object) => {
+        if (!object.frustumCulled) return;
+        object.frustumCulled = false;
+        culled.push(object);
+      });
+      try {
+        host.renderFrame();
+      } finally {
+        for (const object of culled) object.frustumCulled = true;
+      }
+      return memory();
+    },
     renderStats: stats,
     timings: () => ({ ...host.timings.steps }),
     createdAtMs: () => host.constructedAtMs,
