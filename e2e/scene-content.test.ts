@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { GpuMemoryFigures } from '../src/scene/sceneProbe';
 import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
 import { openApp, planRoute424To111, waitUntil } from './app-helpers';
 
@@ -168,7 +169,7 @@ describeBrowser('3D view content', () => {
         last = JSON.stringify(reading);
         await page.waitForTimeout(400);
       }
-      return JSON.parse(last) as { geometries: number; textures: number };
+      return JSON.parse(last) as GpuMemoryFigures;
     };
     // One round over every state first, so the label cache holds every badge these views need.
     const round = async () => {

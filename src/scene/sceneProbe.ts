@@ -2,18 +2,24 @@ import type { Object3D } from 'three';
 import type { SceneHost } from './SceneHost';
 import type { SceneViewInputs } from './sceneTypes';
 
+/** The renderer's counts of live GPU geometries and textures. */
+export interface GpuMemoryFigures {
+  geometries: number;
+  textures: number;
+}
+
 /** What browser tests and the start-up benchmark read from a running view. */
 export interface SceneProbe {
   readonly software: boolean;
   errorText(): string | null;
   frameCount(): number;
-  memory(): { geometries: number; textures: number };
+  memory(): GpuMemoryFigures;
   /**
    * Draws one frame with frustum culling off and returns `memory()`. The renderer counts what it has
    * drawn, so a plain reading depends on where the camera is and where drifting clouds or walkers
    * are; after this one it is everything shown plus whatever was drawn before and never freed.
    */
-  drawAllMemory(): { geometries: number; textures: number };
+  drawAllMemory(): GpuMemoryFigures;
   renderStats(): { calls: number; triangles: number; programs: number };
   timings(): Record<string, number>;
   /** Page-clock milliseconds at which the view was created and its first frame was drawn. */
@@ -63,7 +69,7 @@ export function installSceneProbe(
       programs: info?.programs?.length ?? 0,
     };
   };
-  const memory = () => ({
+  const memory = (): GpuMemoryFigures => ({
     geometries: host.renderer?.info.memory.geometries ?? 0,
     textures: host.renderer?.info.memory.textures ?? 0,
   });
