@@ -46,3 +46,6 @@ export {
   smoothFix,
 } from './sources';
 export type { GeolocationService } from './sources';
+export { isOnCampus } from './sources';
+export { DEFAULT_SIGN_LABEL, SIGN_CONFIDENCE, SIGN_RADIUS_M, signOfResult, signPositionResult } from './sign';
+export type { SignPosition } from './sign';

@@ -21,6 +21,11 @@ const CAMPUS_MIN_X = -78;
 const CAMPUS_MAX_X = 78;
 const CAMPUS_MIN_Z = -48;
 const CAMPUS_MAX_Z = 82;
+/** A plan point inside the campus bounds (edges included). */
+export function isOnCampus(x: number, z: number): boolean {
+  return x >= CAMPUS_MIN_X && x <= CAMPUS_MAX_X && z >= CAMPUS_MIN_Z && z <= CAMPUS_MAX_Z;
+}
+
 /** Accuracy assumed for a fix that reports none (or a nonsensical one). */
 const DEFAULT_ACCURACY_M = 15;
 const DEFAULT_DEADLINE_MS = 3500;
@@ -272,7 +277,7 @@ export function matchSatelliteFix(
   const dz = -(fix.latitude - campusReferencePoint.lat) * METRES_PER_DEGREE_LAT;
   const x = roundTo(REFERENCE_MAP_X + dx, 2);
   const z = roundTo(REFERENCE_MAP_Z + dz, 2);
-  if (x < CAMPUS_MIN_X || x > CAMPUS_MAX_X || z < CAMPUS_MIN_Z || z > CAMPUS_MAX_Z) return undefined;
+  if (!isOnCampus(x, z)) return undefined;
   const buildingId = buildingAtPoint(x, z);
   const building = buildingsById[buildingId];
   const guess = Number.isInteger(floorGuess) ? floorGuess : 0;

@@ -116,7 +116,13 @@ export interface MatchCandidate {
   readonly meanRssiDiffDb: number;
 }
 
-export type LocalizationMode = 'single-ap-bssid' | 'multi-ap-wknn' | 'gps-anchor-match' | 'gps-campus-map';
+export type LocalizationMode =
+  | 'single-ap-bssid'
+  | 'multi-ap-wknn'
+  | 'gps-anchor-match'
+  | 'gps-campus-map'
+  /** An exact spot read from a printed sign's link. */
+  | 'sign';
 
 /** A position estimate, from Wi-Fi or from a satellite fix. */
 export interface LocalizationResult {
