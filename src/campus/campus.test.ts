@@ -23,7 +23,12 @@ describe('floor labels and elevation', () => {
     [3, '3rd Floor', '3F'],
     [4, '4th Floor', '4F'],
     [9, '9th Floor', '9F'],
+    [11, '11th Floor', '11F'],
+    [12, '12th Floor', '12F'],
+    [13, '13th Floor', '13F'],
     [21, '21st Floor', '21F'],
+    [22, '22nd Floor', '22F'],
+    [112, '112th Floor', '112F'],
   ])('floor %i reads %s / %s', (floor, long, short) => {
     expect(floorLabel(floor)).toBe(long);
     expect(floorShortLabel(floor)).toBe(short);

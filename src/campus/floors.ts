@@ -16,7 +16,10 @@ export function storedFloorElevation(floor: number): number {
 }
 
 function ordinalSuffix(floor: number): string {
-  const last = Math.abs(floor) % 10;
+  // 11, 12 and 13 (and 111, 212...) are read "eleventh", "twelfth", "thirteenth".
+  const lastTwo = Math.abs(floor) % 100;
+  if (lastTwo >= 11 && lastTwo <= 13) return 'th';
+  const last = lastTwo % 10;
   return last === 1 ? 'st' : last === 2 ? 'nd' : last === 3 ? 'rd' : 'th';
 }
 

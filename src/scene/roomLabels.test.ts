@@ -7,6 +7,7 @@ import {
   BADGE_HEIGHT_PX,
   BADGE_WIDTH_PX,
   paintRoomBadge,
+  cutAtWord,
   roomLabelCaption,
   roomLabelMaterial,
   roomLabelSubtitle,
@@ -70,16 +71,22 @@ describe('badge texts', () => {
       'Roomba Robotics',
     ],
     [
-      'the subtitle is cut to 20 characters',
+      'the subtitle is cut to 20 characters at a word',
       { roomNumber: '424', label: 'ECE Dept. Faculty Room 424 / 446' },
       '424',
-      'ECE Dept. Faculty Ro',
+      'ECE Dept. Faculty…',
     ],
     [
-      'without a number the caption is the label before "(", cut to 14, and the department is the subtitle',
-      { label: 'Central Student Lobby (Ground)', department: 'Campus Commons' },
-      'Central Studen',
+      'without a number the caption is the label before "(", cut to 14 at a word, and the department is the subtitle',
+      { label: 'Corvin Hale Auditorium (Main)', department: 'Campus Commons' },
+      'Corvin Hale…',
       'Campus Commons',
+    ],
+    [
+      'a room number removed from its brackets leaves no empty pair behind',
+      { roomNumber: 'Entry-1', label: 'Campus Main Entry (Entry-1)' },
+      'Entry-1',
+      'Campus Main Entry',
     ],
     [
       'without number or department the category shows in upper case',
@@ -91,6 +98,24 @@ describe('badge texts', () => {
     const r = room(fields as Partial<Room>);
     expect(roomLabelCaption(r)).toBe(caption);
     expect(roomLabelSubtitle(r)).toBe(subtitle);
+  });
+});
+
+describe('cutting a caption to its room', () => {
+  it.each([
+    ['a text that fits stays whole', 'Robotics Bay', 14, 'Robotics Bay'],
+    ['a text of exactly the limit stays whole', 'Corvin Hale Au', 14, 'Corvin Hale Au'],
+    ['a long text ends at the last whole word', 'Corvin Hale Auditorium', 14, 'Corvin Hale…'],
+    ['a word that ends right at the cut is kept', 'Student Advising Office', 17, 'Student Advising…'],
+    ['no blank or bracket before the ellipsis', 'Medical Room (First Aid)', 20, 'Medical Room…'],
+    ['an unclosed bracket goes with its words', 'Prayer Room (C-North)', 20, 'Prayer Room…'],
+    ['a trailing separator goes', 'Signals & Systems Lab', 20, 'Signals & Systems…'],
+    ['one long word is cut inside it', 'Supercalifragilistic', 10, 'Supercali…'],
+    ['outer blanks do not count', '  Robotics Bay  ', 12, 'Robotics Bay'],
+  ] as const)('%s', (_name, text, max, expected) => {
+    const cut = cutAtWord(text, max);
+    expect(cut).toBe(expected);
+    expect(cut.length).toBeLessThanOrEqual(max);
   });
 });
 

@@ -20,28 +20,48 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+/**
+ * The text shortened to at most `max` characters: cut back to the last whole word and closed by an
+ * ellipsis, never ending in a blank, a separator or an unclosed bracket. A single word longer than
+ * the room is cut inside it.
+ */
+export function cutAtWord(text: string, max: number): string {
+  const whole = text.trim();
+  if (whole.length <= max) return whole;
+  let head = whole.slice(0, Math.max(0, max - 1));
+  if (!/\s/.test(whole.charAt(head.length))) {
+    const lastBlank = head.search(/\s\S*$/);
+    if (lastBlank > 0) head = head.slice(0, lastBlank);
+  }
+  const open = head.lastIndexOf('(');
+  if (open > 0 && head.indexOf(')', open) < 0) head = head.slice(0, open);
+  head = head.replace(/[\s([{\-–·:,;/&]+$/, '');
+  return head ? `${head}…` : whole.slice(0, Math.max(0, max - 1)) + '…';
+}
+
 export function roomLabelCaption(room: Room): string {
   if (hasRoomNumber(room)) return room.roomNumber;
   const cut = room.label.indexOf('(');
-  return (cut >= 0 ? room.label.slice(0, cut) : room.label).trim().slice(0, 14);
+  return cutAtWord(cut >= 0 ? room.label.slice(0, cut) : room.label, 14);
 }
 
 export function roomLabelSubtitle(room: Room): string {
   if (!hasRoomNumber(room)) {
     const department = room.department?.trim();
-    return (department ? department : room.category.toUpperCase()).slice(0, 20);
+    return cutAtWord(department ? department : room.category.toUpperCase(), 20);
   }
   // Whole words only: "1070" or "A107" keep their digits when the number is "107".
   const number = new RegExp(`(?<![A-Za-z0-9_])${escapeRegExp(room.roomNumber)}(?![A-Za-z0-9_])`, 'gi');
-  return (
+  return cutAtWord(
     room.label
       .replace(number, '')
+      // "Campus Main Entry (Entry-1)" loses its number and keeps no empty brackets.
+      .replace(/\(\s*\)|\[\s*\]/g, '')
       .trim()
       // The word check keeps "Rooms …" or "Roomba" whole.
       .replace(/^(?:classroom|room)\b\s*[-–·]?\s*/i, '')
-      .replace(/^[\s\-–·:]+/, '')
-      .trim()
-      .slice(0, 20)
+      .replace(/^[\s\-–·:]+/, ''),
+    20,
   );
 }
 
