@@ -1,5 +1,5 @@
 import { Euler, Group, InstancedMesh, Matrix4, Mesh, Quaternion, Texture, Vector3, Color } from 'three';
-import type { MeshStandardMaterial, Object3D } from 'three';
+import type { LineBasicMaterial, LineSegments, MeshStandardMaterial, Object3D } from 'three';
 import { describe, expect, it } from 'vitest';
 import { buildCampusGrounds, FOLIAGE_COLORS, TREE_POSITIONS } from './grounds';
 import { emptyTextureSet, type TextureSet } from './textures';
@@ -68,8 +68,24 @@ describe('buildCampusGrounds', () => {
     const datum = group.children[0];
     expect(datum.children).toHaveLength(3);
     const [outline, base, grid] = datum.children as Mesh[];
-    expect((outline.material as unknown as { wireframe: boolean }).wireframe).toBe(true);
     expect(outline.position.toArray()).toEqual([0, -0.05, 14]);
+    expect((outline as unknown as LineSegments).isLineSegments).toBe(true);
+    // Twelve box edges, each along one axis: no face diagonal crosses the campus.
+    const ends = outline.geometry.getAttribute('position');
+    expect(ends.count).toBe(24);
+    for (let i = 0; i < ends.count; i += 2) {
+      const moved = [
+        ends.getX(i) - ends.getX(i + 1),
+        ends.getY(i) - ends.getY(i + 1),
+        ends.getZ(i) - ends.getZ(i + 1),
+      ];
+      expect(
+        moved.filter((d) => Math.abs(d) > 1e-6),
+        `edge ${i / 2}`,
+      ).toHaveLength(1);
+    }
+    const colour = outline.material as unknown as LineBasicMaterial;
+    expect([colour.color.getHexString(), colour.opacity, colour.transparent]).toEqual(['0f766e', 0.26, true]);
     expect(base.position.y).toBe(-7.6);
     expect(base.receiveShadow).toBe(true);
     expect(grid.type).toBe('GridHelper');

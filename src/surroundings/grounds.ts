@@ -4,9 +4,12 @@ import {
   Color,
   CylinderGeometry,
   DodecahedronGeometry,
+  EdgesGeometry,
   GridHelper,
   Group,
   InstancedMesh,
+  LineBasicMaterial,
+  LineSegments,
   Matrix4,
   Mesh,
   PlaneGeometry,
@@ -14,7 +17,7 @@ import {
   Vector3,
   type MeshStandardMaterial,
 } from 'three';
-import { addMesh, mergeRepeats, ShapeCache, standard, unlit } from './parts';
+import { addMesh, mergeRepeats, ShapeCache, standard } from './parts';
 import { buildGateAndPerimeter } from './perimeter';
 import { buildMonument } from './monument';
 import type { TextureSet } from './textures';
@@ -179,10 +182,12 @@ function buildUndergroundDatum(group: Group): void {
   const datum = new Group();
   datum.name = 'Campus_Grounds_Underground_Datum';
 
-  const outline = new Mesh(
-    new BoxGeometry(146, 0.08, 114),
-    unlit('#0f766e', { wireframe: true, transparent: true, opacity: 0.26 }),
+  // The box's twelve edges: a wireframe would also draw each face's diagonal across the campus.
+  const outline = new LineSegments(
+    new EdgesGeometry(new BoxGeometry(146, 0.08, 114)),
+    new LineBasicMaterial({ color: '#0f766e', transparent: true, opacity: 0.26 }),
   );
+  outline.name = 'Campus_Grounds_Datum_Outline';
   outline.position.set(0, -0.05, 14);
   datum.add(outline);
 

@@ -1,4 +1,4 @@
-import { Group, Vector3, type Mesh, type MeshStandardMaterial, type Object3D } from 'three';
+import { Group, Raycaster, Vector3, type Mesh, type MeshStandardMaterial, type Object3D } from 'three';
 import { describe, expect, it } from 'vitest';
 import { disposeGroupContents } from '../scene/disposal';
 import {
@@ -7,7 +7,9 @@ import {
   buildRooftopEquipment,
   buildStreetLamps,
 } from './streetFurniture';
-import type { DrawingSurface } from './textures';
+import { buildCampusGrounds } from './grounds';
+import { buildGateAndPerimeter } from './perimeter';
+import { emptyTextureSet, type DrawingSurface } from './textures';
 import { placedAt, placements } from './testHelpers';
 
 function named(root: Object3D, name: string): Object3D[] {
@@ -61,6 +63,28 @@ describe('buildStreetLamps', () => {
     const at = placedAt(group, 'Street_Lamp_Pool')[2];
     // Lamp 3 stands at (46.4, 0.08, 43) turned π: its head points back towards −x.
     expect([at.x, at.z].map((v) => +v.toFixed(4))).toEqual([45.62, 43]);
+  });
+
+  it('lays every light pool just above the paving or ground right under it', () => {
+    const ground = new Group();
+    buildCampusGrounds(ground, emptyTextureSet(), false);
+    buildGateAndPerimeter(ground, emptyTextureSet());
+    ground.updateMatrixWorld(true);
+    const lamps = new Group();
+    buildStreetLamps(lamps, 'night');
+    const ray = new Raycaster();
+    const down = new Vector3(0, -1, 0);
+    const gaps = placedAt(lamps, 'Street_Lamp_Pool').map((pool) => {
+      // From 1 m up, below the tree crowns: the first hit is the walking surface.
+      ray.set(new Vector3(pool.x, 1, pool.z), down);
+      const surface = ray.intersectObject(ground, true)[0]?.point.y ?? Number.NaN;
+      return +(pool.y - surface).toFixed(3);
+    });
+    expect(gaps).toHaveLength(12);
+    for (const [i, gap] of gaps.entries()) {
+      expect(gap, `lamp ${i + 1}`).toBeGreaterThan(0.01);
+      expect(gap, `lamp ${i + 1}`).toBeLessThan(0.1);
+    }
   });
 });
 

@@ -34,10 +34,11 @@ export const STREET_LAMP_POINTS: readonly Placement[] = Object.freeze([
   [46.4, 0.08, 56, Math.PI],
   [-19.5, 0.06, -5.2, -Math.PI / 2],
   [20.5, 0.06, -5.2, -Math.PI / 2],
-  [-46, 0.02, 69.2, Math.PI / 2],
-  [-14, 0.02, 69.2, Math.PI / 2],
-  [16, 0.02, 69.2, Math.PI / 2],
-  [48, 0.02, 69.2, Math.PI / 2],
+  // These four stand on the south footpath, whose top is at 0.11: lower, their pools lie under it.
+  [-46, 0.11, 69.2, Math.PI / 2],
+  [-14, 0.11, 69.2, Math.PI / 2],
+  [16, 0.11, 69.2, Math.PI / 2],
+  [48, 0.11, 69.2, Math.PI / 2],
   [72.2, 0.02, 10, 0],
   [72.2, 0.02, 42, 0],
 ]);
