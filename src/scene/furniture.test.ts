@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Color, Group, InstancedMesh, Matrix4, MeshStandardMaterial, Quaternion, Vector3 } from 'three';
-import type { Room, RoomCategory } from '../campus';
+import { floorElevation, ROOM_CATALOG, type Room, type RoomCategory } from '../campus';
 import {
   addInstancedPieces,
+  auditoriumPlatforms,
   buildRoomFurniture,
   roomFurniturePieces,
   type FurnitureLists,
@@ -91,6 +92,40 @@ describe('classroom layout', () => {
     expect(withColor(shallow, '#b88354')).toEqual([]);
     expect(withColor(shallow, '#f8fafc')).toHaveLength(1);
   });
+});
+
+describe('auditorium seats', () => {
+  type Box = { x: number; y: number; z: number; sx: number; sy: number; sz: number };
+  const lo = (b: Box) => [b.x - b.sx / 2, b.y - b.sy / 2, b.z - b.sz / 2];
+  const hi = (b: Box) => [b.x + b.sx / 2, b.y + b.sy / 2, b.z + b.sz / 2];
+  const intersect = (a: Box, b: Box) =>
+    [0, 1, 2].every((i) => lo(a)[i] < hi(b)[i] - 1e-6 && hi(a)[i] > lo(b)[i] + 1e-6);
+  const auditoriums = ROOM_CATALOG.filter((r) => r.category === 'auditorium');
+
+  it.each(auditoriums.map((r) => [r.id, r] as const))(
+    '%s: seat rows stand on the tiers, none cut into them',
+    (_id, r) => {
+      const y = floorElevation(r.floor);
+      const [x0, z0, x1, z1] = r.bounds;
+      const { stage, tiers } = auditoriumPlatforms((x0 + x1) / 2, (z0 + z1) / 2, y);
+      const lists = roomFurniturePieces([r], y);
+      const seats = withColor(lists, '#991b1b');
+      const backs = withColor(lists, '#7f1d1d');
+      expect(seats.length).toBeGreaterThan(8);
+      for (const p of [...seats, ...backs]) {
+        for (const platform of [stage, ...tiers])
+          expect(intersect(p, platform), JSON.stringify(p)).toBe(false);
+      }
+      const onTiers = seats.filter((p) => {
+        const under = tiers.find((t) => Math.abs(p.x - t.x) < t.sx / 2);
+        // The cushion sits 0.16 above what it stands on: over a tier that is the tier's top.
+        if (under) expect(p.y - p.sy / 2).toBeCloseTo(under.y + under.sy / 2 + 0.16, 6);
+        return !!under;
+      });
+      // Rows stand on more than one tier, each a step higher.
+      expect(new Set(onTiers.map((p) => p.y.toFixed(3))).size).toBeGreaterThan(1);
+    },
+  );
 });
 
 describe('the door radius', () => {

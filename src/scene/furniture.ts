@@ -34,6 +34,8 @@ export interface FurnitureLists {
 /** Rooms below this size in either direction stay empty. */
 const MIN_FURNISHED_SIDE_M = 2.2;
 const DEFAULT_DOOR_RADIUS_M = 1.65;
+/** Furniture stands this far above the floor's elevation. */
+const FURNITURE_LIFT_M = 0.145;
 
 export function emptyFurnitureLists(): FurnitureLists {
   return { wood: [], metal: [], fabric: [], screen: [], plant: [] };
@@ -51,6 +53,48 @@ function piece(
 ): void {
   list.push({ x, y, z, sx, sy, sz, ry: 0, colorHex });
 }
+
+/** A box by its centre and size, as the interiors draw it. */
+export interface PlatformBox {
+  x: number;
+  y: number;
+  z: number;
+  sx: number;
+  sy: number;
+  sz: number;
+}
+
+/** The raised stage and the four seating tiers of an auditorium whose floor is at `floorY`. */
+export function auditoriumPlatforms(
+  cx: number,
+  cz: number,
+  floorY: number,
+): { stage: PlatformBox; tiers: PlatformBox[] } {
+  const tiers: PlatformBox[] = [];
+  for (let k = 0; k < 4; k++) {
+    tiers.push({
+      x: cx - 4 + 4.5 * k,
+      y: floorY + 0.35 + 0.22 * k,
+      z: cz,
+      sx: 2.6,
+      sy: 0.45 + 0.25 * k,
+      sz: 11.5 - 0.6 * k,
+    });
+  }
+  return { stage: { x: cx - 13, y: floorY + 0.45, z: cz, sx: 7, sy: 0.7, sz: 11 }, tiers };
+}
+
+/** Whether the plan rectangle [x0, x1] × [z0, z1] shares area with the box's plan. */
+function overlapsInPlan(box: PlatformBox, x0: number, x1: number, z0: number, z1: number): boolean {
+  return (
+    x0 < box.x + box.sx / 2 && x1 > box.x - box.sx / 2 && z0 < box.z + box.sz / 2 && z1 > box.z - box.sz / 2
+  );
+}
+
+// An auditorium seat with its back reaches from x - 0.24 to x + 0.23 and 0.48 either side in z.
+const SEAT_MIN_DX = -0.24;
+const SEAT_MAX_DX = 0.23;
+const SEAT_HALF_DEPTH = 0.48;
 
 function matchesAny(text: string, words: readonly string[]): boolean {
   return words.some((w) => text.includes(w));
@@ -116,13 +160,24 @@ export function addRoomFurniturePieces(lists: FurnitureLists, room: Room, b: num
     }
     const columns = Math.max(2, Math.min(8, Math.floor((0.65 * W) / 1.45)));
     const rows = Math.max(2, Math.min(7, Math.floor((D - 2.4) / 1.35)));
+    const { stage: raisedStage, tiers } = auditoriumPlatforms(cx, cz, b - FURNITURE_LIFT_M);
     for (let i = 0; i < columns; i++) {
       for (let j = 0; j < rows; j++) {
-        const x = sx + 3 + 1.45 * i;
+        let x = sx + 3 + 1.45 * i;
         const z = cz - (rows - 1) * 0.65 + 1.3 * j;
         if (x > rx1 - 1.2 || nearDoor(x, z, 1.8)) continue;
-        piece(fabric, x, b + 0.38, z, 0.48, 0.44, 0.96, '#991b1b');
-        piece(fabric, x + 0.18, b + 0.66, z, 0.1, 0.5, 0.96, '#7f1d1d');
+        const z0 = z - SEAT_HALF_DEPTH;
+        const z1 = z + SEAT_HALF_DEPTH;
+        // No seat on the stage; a seat that reaches a tier moves wholly onto it and stands on its top.
+        if (overlapsInPlan(raisedStage, x + SEAT_MIN_DX, x + SEAT_MAX_DX, z0, z1)) continue;
+        let base = b;
+        const tier = tiers.find((t) => overlapsInPlan(t, x + SEAT_MIN_DX, x + SEAT_MAX_DX, z0, z1));
+        if (tier) {
+          x = Math.min(Math.max(x, tier.x - tier.sx / 2 - SEAT_MIN_DX), tier.x + tier.sx / 2 - SEAT_MAX_DX);
+          base = tier.y + tier.sy / 2;
+        }
+        piece(fabric, x, base + 0.38, z, 0.48, 0.44, 0.96, '#991b1b');
+        piece(fabric, x + 0.18, base + 0.66, z, 0.1, 0.5, 0.96, '#7f1d1d');
       }
     }
     return;
@@ -286,7 +341,7 @@ export function addRoomFurniturePieces(lists: FurnitureLists, room: Room, b: num
 /** The furniture of every given room, gathered by material. */
 export function roomFurniturePieces(rooms: readonly Room[], floorBaseY: number): FurnitureLists {
   const lists = emptyFurnitureLists();
-  const b = floorBaseY + 0.145;
+  const b = floorBaseY + FURNITURE_LIFT_M;
   for (const room of rooms) addRoomFurniturePieces(lists, room, b);
   return lists;
 }

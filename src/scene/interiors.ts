@@ -14,7 +14,7 @@ import {
 import { BUILDINGS, ROOM_CATALOG, VERTICAL_CORES, floorElevation, type Room, type ViewMode } from '../campus';
 import { CORRIDOR_SKELETONS, type Route } from '../navigation';
 import { floorRects } from './shells';
-import { buildRoomFurniture } from './furniture';
+import { auditoriumPlatforms, buildRoomFurniture } from './furniture';
 import { makeDrawingSurface, type SurfaceFactory } from '../surroundings';
 import { roomLabelMaterial } from './roomLabels';
 import type { GraphicsQuality, LabelCache } from './sceneTypes';
@@ -341,18 +341,9 @@ export function buildFloorInteriors(
         }
       }
       if (room.category === 'auditorium') {
-        box(cx - 13, y + 0.45, cz, 7, 0.7, 11, mat.wood);
-        for (let k = 0; k < 4; k++) {
-          box(
-            cx - 4 + 4.5 * k,
-            y + 0.35 + 0.22 * k,
-            cz,
-            2.6,
-            0.45 + 0.25 * k,
-            11.5 - 0.6 * k,
-            mat.auditoriumTier,
-          );
-        }
+        const { stage, tiers } = auditoriumPlatforms(cx, cz, y);
+        box(stage.x, stage.y, stage.z, stage.sx, stage.sy, stage.sz, mat.wood);
+        for (const t of tiers) box(t.x, t.y, t.z, t.sx, t.sy, t.sz, mat.auditoriumTier);
       } else if (room.category === 'lecture-gallery') {
         box(cx + 5.5, y + 0.32, cz, 2.5, 0.4, 6, mat.wood);
         for (let k = 0; k < 3; k++) {

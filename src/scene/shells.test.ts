@@ -225,4 +225,32 @@ describe('lift car ride', () => {
     updateLiftCar(car, t, software);
     expect(car.position.y).toBeCloseTo(y, 9);
   });
+
+  const ktb = BUILDINGS.find((b) => b.hasCapsuleLift)!;
+  it.each([
+    ...Array.from({ length: ktb.maxFloor + 1 }, (_, a) => ['cutaway', a] as const),
+    ['overview', null],
+    ['xray', null],
+  ] as const)('in %s at floor %s the car never leaves the shaft drawn', (mode, floor) => {
+    const group = new Group();
+    const car = buildBuildingShells(group, mode, floor, emptyTextureSet())!;
+    // The head beam closes the shaft at its top.
+    const head = planBuildingShells(mode, floor).pieces.find((p) => p.part === 'lift-head');
+    if (head?.kind !== 'box') throw new Error('no head beam over the lift shaft');
+    const headBottom = head.pos[1] - head.size[1] / 2;
+    let highest = -Infinity;
+    let lowest = Infinity;
+    for (const [t, software] of [
+      [0, true],
+      [Math.PI / 2 / 0.42, false],
+      [(3 * Math.PI) / 2 / 0.42, false],
+      [7.7, false],
+    ] as const) {
+      updateLiftCar(car, t, software);
+      highest = Math.max(highest, car.position.y + 1.2);
+      lowest = Math.min(lowest, car.position.y - 1.2);
+    }
+    expect(highest).toBeLessThanOrEqual(headBottom + 1e-9);
+    expect(lowest).toBeGreaterThanOrEqual(0);
+  });
 });

@@ -19,6 +19,10 @@ import type { Building, Rect, ViewMode } from '../campus';
 import type { TextureSet } from '../surroundings/textures';
 
 const L = LEVEL_HEIGHT;
+/** The capsule lift car's centre rides between these heights; the car is 2.4 m tall. */
+const LIFT_RIDE_BOTTOM_M = 1.8;
+const LIFT_RIDE_FULL_TOP_M = LIFT_RIDE_BOTTOM_M + 9 * L - 1.2;
+const LIFT_CAR_HALF_M = 1.2;
 const WALL_H = L - 0.22;
 const PARAPET_H = 1.65;
 const PARAPET_T = 0.34;
@@ -131,6 +135,8 @@ export interface ShellPlan {
   readonly windows: WindowSlot[];
   /** Where the lift car starts, when the capsule lift is drawn. */
   readonly liftCar: Vec3 | null;
+  /** The highest the car's centre rides: under the head beam of the shaft as drawn. */
+  readonly liftRideTopM: number | null;
 }
 
 const ghostRole = (colour: string, opacity: number): ShellRole => `ghost:${colour}:${opacity}`;
@@ -151,6 +157,7 @@ export function planBuildingShells(
   const pieces: ShellPiece[] = [];
   const windows: WindowSlot[] = [];
   let liftCar: Vec3 | null = null;
+  let liftRideTopM: number | null = null;
   const xray = mode === 'xray';
   const cutaway = mode === 'cutaway';
   const a = activeFloor ?? 0;
@@ -483,10 +490,12 @@ export function planBuildingShells(
         box('lift-landing', f, 'landing', [3.9, 0.2, 1.45], [gx, floorElevation(f), gz + 0.7]);
       box('sign-bar', null, 'liftFrame', [4.6, 0.22, 0.22], [gx, 4.5, gz + 0.58]);
       box('sign-board', null, 'signBoard', [5.2, 0.96, 0.12], [gx, 5.15, gz + 0.62]);
-      liftCar = [gx, 7, gz + 0.32];
+      // A cut shaft is shorter than the full ride: the car stays below its head beam.
+      liftRideTopM = Math.max(LIFT_RIDE_BOTTOM_M, Math.min(LIFT_RIDE_FULL_TOP_M, g - 0.15 - LIFT_CAR_HALF_M));
+      liftCar = [gx, Math.min(7, liftRideTopM), gz + 0.32];
     }
   }
-  return { pieces, windows, liftCar };
+  return { pieces, windows, liftCar, liftRideTopM };
 }
 
 type MaterialFactory = (role: ShellRole) => Material;
@@ -777,12 +786,18 @@ export function buildBuildingShells(
   );
   car.name = 'ktb-lift-car';
   car.position.set(plan.liftCar[0], plan.liftCar[1], plan.liftCar[2]);
+  car.userData.rideTopM = plan.liftRideTopM;
   group.add(car);
   return car;
 }
 
-/** Rides the capsule lift up and down every ~15 s; on software renderers it stands still. */
+/**
+ * Rides the capsule lift up and down every ~15 s, within the shaft the build drew; on software
+ * renderers it stands still.
+ */
 export function updateLiftCar(car: LiftCar, elapsedS: number, isSoftware: boolean): void {
   const s = isSoftware ? 0.45 : (Math.sin(0.42 * elapsedS) + 1) / 2;
-  car.position.y = 1.8 + s * (9 * L - 1.2);
+  const top = car.userData.rideTopM;
+  const rideTop = typeof top === 'number' ? top : LIFT_RIDE_FULL_TOP_M;
+  car.position.y = LIFT_RIDE_BOTTOM_M + s * (rideTop - LIFT_RIDE_BOTTOM_M);
 }
