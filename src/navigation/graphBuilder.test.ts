@@ -272,4 +272,38 @@ describe('buildNavGraph on hand-drawn tables', () => {
     const onNode = buildNavGraph({ ...tables([{ ...core('CORE-ON', 0, 0, 'lift'), x: 0 }]) });
     expect(onNode.edges.find((e) => e.from === 'VC-CORE-ON-0')?.distance).toBe(0.8);
   });
+
+  it('counts at least 1.5 m for a connector and for the door of an outdoor room', () => {
+    // Block U's corridor starts 1 m past BLD-T's node b; the lawn's centre lies 0.71 m from the courtyard node.
+    const g = buildNavGraph({
+      ...tables([]),
+      buildings: [building('BLD-T', 0, 1), building('BLD-U', 0, 0)],
+      skeletons: {
+        ...tables([]).skeletons,
+        'BLD-U': { nodes: [{ id: 'w', x: 11, z: 0 }], edges: [] },
+      },
+      connectors: [
+        { from: 'BLD-T', to: 'BLD-U', floors: [0], pointFrom: [10, 0], pointTo: [11, 0], note: '' },
+      ],
+      courtyardNodes: [{ id: 'CY-LAWN', x: 20, z: 0, label: 'Lawn' }],
+      rooms: [
+        {
+          id: 'OUT-LAWN',
+          label: 'Lawn',
+          category: 'outdoor',
+          buildingId: 'BLD-T',
+          floor: 0,
+          bounds: [20, 0, 21, 1],
+          isOutdoor: true,
+          sourceFile: '',
+          doorPoint: [20, 0],
+        },
+      ],
+    });
+    expect(g.edges.find((e) => e.from === 'COR-BLD-T-0-b')).toMatchObject({
+      to: 'COR-BLD-U-0-w',
+      distance: 1.5,
+    });
+    expect(g.edges.find((e) => e.from === 'OUT-LAWN')).toMatchObject({ to: 'CY-LAWN', distance: 1.5 });
+  });
 });

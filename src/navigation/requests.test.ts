@@ -243,6 +243,36 @@ describe('planRoutes', () => {
     expect(routeFromPosition([-45, 0, 30], 2, 'BLD-C-S', 'RM-NOWHERE')).toBeUndefined();
   });
 
+  it('offers a route from each of the three corridor nodes nearest a live position', () => {
+    // n1, n2 and n3 lie 1, 2 and 3 m from the position; n1 and n2 share corridor X to room G, n3 has its own.
+    const graph = graphOf(
+      [
+        node('n1', 1, 0),
+        node('n2', -2, 0),
+        node('n3', 0, 3),
+        node('X', 0, -20),
+        node('Y', 0, 20),
+        node('G', 0, -21, { type: 'office' }),
+      ],
+      [
+        edge('n1', 'X', 10),
+        edge('n2', 'X', 10),
+        edge('X', 'G', 1, 'door'),
+        edge('n3', 'Y', 12),
+        edge('Y', 'G', 1, 'door'),
+      ],
+    );
+    const routes = planRoutes(
+      { toRoomId: 'G', userPos: [0, 0, 0], userFloor: 0, userBuildingId: 'BLD-A', preference: 'auto' },
+      { graph, roomById: () => undefined },
+    );
+    expect(routes.map((r) => r.nodeIds)).toEqual([
+      [USER_NODE_ID, 'n1', 'X', 'G'],
+      [USER_NODE_ID, 'n2', 'X', 'G'],
+      [USER_NODE_ID, 'n3', 'Y', 'G'],
+    ]);
+  });
+
   it('prefers the courtyard and the given building, else any corridor of the floor', () => {
     // On the ground floor the courtyard counts as the user's own.
     expect(nearestAttachmentCandidates(1, 1, 0, 'BLD-A', 2).map((n) => n.id)).toEqual(['CY-CENTER', 'CY-S']);
@@ -332,6 +362,84 @@ describe('alternatives', () => {
   it('lets a 10 m best route accept alternatives up to 55 m', () => {
     expect(isDistinctRoute(fake(['x'], 55), [], 10)).toBe(true);
     expect(isDistinctRoute(fake(['x'], 56), [], 10)).toBe(false);
+  });
+});
+
+describe('alternatives in a three-floor tower', () => {
+  type Links = [number | null, number | null, number | null];
+  /**
+   * Room A on floor 2 and room B on floor 0, each behind a door to its floor's hub h2 / h0; every core
+   * has a landing on each floor, joined to that floor's hub by the given length (null: no link).
+   */
+  function tower(doorA: number, cores: Record<string, ['lift' | 'stairs', Links]>) {
+    const at = (id: string, floor: number, extra: Parameters<typeof node>[3] = {}) =>
+      node(id, 0, 0, { floor, ...extra });
+    const nodes = [
+      at('A', 2, { type: 'office' }),
+      at('h2', 2),
+      at('h1', 1),
+      at('h0', 0),
+      at('B', 0, { type: 'office' }),
+    ];
+    const edges = [edge('A', 'h2', doorA, 'door'), edge('h0', 'B', 1, 'door')];
+    for (const [id, [kind, links]] of Object.entries(cores)) {
+      const lift = kind === 'lift';
+      for (const floor of [0, 1, 2]) {
+        nodes.push(at(`${id}${floor}`, floor, { type: kind, coreId: id }));
+        const link = links[floor];
+        if (link !== null) edges.push(edge(`${id}${floor}`, `h${floor}`, link));
+        if (floor > 0) {
+          const shaft = edge(
+            `${id}${floor}`,
+            `${id}${floor - 1}`,
+            lift ? 5.5 : 7.5,
+            lift ? 'elevator' : 'stairs',
+            {
+              coreId: id,
+            },
+          );
+          edges.push(shaft);
+        }
+      }
+    }
+    return graphOf(nodes, edges);
+  }
+
+  it.each<[string, ReturnType<typeof tower>, string[][]]>([
+    [
+      // After the lift and the nearer stair, only avoiding both of their footprints finds stair T.
+      'the union pass finds a third core once every single candidate repeats the second route',
+      tower(1, { L: ['lift', [2, null, 2]], S: ['stairs', [2, null, 2]], T: ['stairs', [3, null, 3]] }),
+      [
+        ['A', 'h2', 'L2', 'L1', 'L0', 'h0', 'B'],
+        ['A', 'h2', 'S2', 'S1', 'S0', 'h0', 'B'],
+        ['A', 'h2', 'T2', 'T1', 'T0', 'h0', 'B'],
+      ],
+    ],
+    [
+      // The second route changes from stair S to lift M on floor 1, so both preference variants are new:
+      // the stairs-preferring one is tried first and wins the third place.
+      'the stairs-preferring variant comes before the lift-preferring one',
+      tower(1, { L: ['lift', [1, 10, 1]], S: ['stairs', [10, 1, 1]], M: ['lift', [1, 1, 10]] }),
+      [
+        ['A', 'h2', 'L2', 'L1', 'L0', 'h0', 'B'],
+        ['A', 'h2', 'S2', 'S1', 'h1', 'M1', 'M0', 'h0', 'B'],
+        ['A', 'h2', 'S2', 'S1', 'S0', 'h0', 'B'],
+      ],
+    ],
+    [
+      // Penalising lift L alone or L's corridors alone keeps half the ride in L; penalising both finds lift
+      // M, which the stairs-preferring variant would pass over for the long stair walk.
+      'penalising the cores and the corridors together finds a route neither finds alone',
+      tower(21, { L: ['lift', [2, 2, 2]], S: ['stairs', [2, 2, 60]], M: ['lift', [27, 100, 30]] }),
+      [
+        ['A', 'h2', 'L2', 'L1', 'L0', 'h0', 'B'],
+        ['A', 'h2', 'L2', 'L1', 'h1', 'S1', 'S0', 'h0', 'B'],
+        ['A', 'h2', 'M2', 'M1', 'M0', 'h0', 'B'],
+      ],
+    ],
+  ])('%s', (_name, graph, expected) => {
+    expect(findRouteAlternatives(graph, 'A', 'B').map((r) => r.nodeIds)).toEqual(expected);
   });
 });
 
@@ -511,6 +619,13 @@ describe('fall-backs on a small map', () => {
       ctx,
     );
     expect(fromPosition[0]?.nodeIds).toEqual([USER_NODE_ID, 'C1b', 'R-X']);
+  });
+
+  it('walks at least 0.8 m from a position standing on a corridor node', () => {
+    // On C0 itself, 3 m from room A's door: 0.8 + 3 m.
+    const route = routeFromPosition([0, 0, 0], 0, 'BLD-A', 'R-A', {}, ctx);
+    expect(route?.nodeIds).toEqual([USER_NODE_ID, 'C0', 'R-A']);
+    expect(route?.totalDistanceM).toBe(4);
   });
 
   it('attaches a position to any node of its floor when the floor has no corridor', () => {
