@@ -23,6 +23,8 @@ import {
   toggleTour,
   tourSpeedMps,
 } from './shellReducer';
+import { smoothFix } from '../localization';
+import type { LocalizationResult } from '../localization';
 import { DEFAULT_SETTINGS } from './settings';
 import {
   baseState,
@@ -483,12 +485,86 @@ describe('locating and the compass', () => {
     expect(s.cameraFocus).toMatchObject({ target: [10, 3.5, 20], radius: 62 });
   });
 
-  it('fuses with the shown position, while floor and camera follow the new reading', () => {
+  it('fuses with the shown position; without fusion the reading is shown as it is', () => {
     const before = baseState({ localization: { ...position(0, 0, 0), label: 'prev' } });
     const fresh = position(2, 30, 40);
     const fused = applyLocalization(before, fresh, 'LIVE_GPS', true, env);
     expect(fused.localization?.label).toBe('fused:prev');
     expect(applyLocalization(before, fresh, 'LIVE_GPS', false, env).localization).toBe(fresh);
+  });
+
+  // With the real fusion: whatever it decides to show, floor, camera and marker agree with it.
+  const realFusion = {
+    ...env,
+    smoothFix: (p: LocalizationResult | null, n: LocalizationResult) => smoothFix(p, n),
+  };
+  it.each([
+    {
+      name: 'no earlier estimate',
+      prev: null,
+      next: position(3, 30, 40, 50),
+      floor: 3,
+      target: [30, 10.5, 40],
+    },
+    {
+      name: 'a weak reading on another floor keeps the earlier estimate',
+      prev: position(2, 10, 20, 70),
+      next: position(5, 30, 40, 60),
+      floor: 2,
+      target: [10, 7, 20],
+    },
+    {
+      name: 'a confident reading on another floor moves there',
+      prev: position(2, 10, 20, 70),
+      next: position(5, 30, 40, 68),
+      floor: 5,
+      target: [30, 17.5, 40],
+    },
+    {
+      name: 'a reading on another floor nearly as confident moves there',
+      prev: position(2, 10, 20, 70),
+      next: position(5, 30, 40, 66),
+      floor: 5,
+      target: [30, 17.5, 40],
+    },
+    {
+      name: 'a nearby reading on the same floor is blended',
+      prev: position(2, 0, 0, 70),
+      next: position(2, 10, 0, 60),
+      floor: 2,
+      target: [5.5, 7, 0],
+    },
+  ])('located: $name', ({ prev, next, floor, target }) => {
+    const s = applyLocalization(
+      baseState({ localization: prev, activeFloor: 0 }),
+      next,
+      'LIVE_WIFI',
+      true,
+      realFusion,
+    );
+    expect(s.localization?.floor).toBe(floor);
+    expect(s.activeFloor).toBe(floor);
+    expect(s.cameraFocus.target).toEqual(target);
+    expect(s.localization?.position3D).toEqual(target);
+  });
+
+  it('a kept estimate holds the view through the reducer, and the marker follows it', () => {
+    const reduce = shellReducer(realFusion);
+    let s = reduce(baseState(), {
+      type: 'applyLocalization',
+      result: position(2, 10, 20, 70),
+      source: 'LIVE_WIFI',
+      fuse: true,
+    });
+    const seq = s.cameraFocus.seq;
+    s = reduce(s, {
+      type: 'applyLocalization',
+      result: position(6, 40, 0, 50),
+      source: 'LIVE_GPS',
+      fuse: true,
+    });
+    expect(s).toMatchObject({ activeFloor: 2, viewMode: 'xray', localization: { floor: 2, confidence: 60 } });
+    expect(s.cameraFocus).toEqual({ target: [10, 7, 20], radius: 62, seq: seq + 1 });
   });
 
   it('a failed run removes an earlier pin and shows its message', () => {

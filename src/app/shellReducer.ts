@@ -452,11 +452,12 @@ export function applyLocalization(
     localization: shown,
     locationSource: source,
     locationMessage: null,
-    // Floor and camera follow the new reading itself, even where the fusion keeps the old marker.
-    activeFloor: result.floor,
+    // Floor and camera follow the estimate that is shown: where the fusion keeps the previous one
+    // (a weak reading on another floor), the view must not jump to the floor it rejected.
+    activeFloor: shown.floor,
     viewMode: state.viewMode === 'overview' ? 'xray' : state.viewMode,
   };
-  return focusCamera(next, result.position3D, LOCATED_RADIUS);
+  return focusCamera(next, shown.position3D, LOCATED_RADIUS);
 }
 
 /** Shortest angular distance below which a new compass reading is not worth a redisplay. */
