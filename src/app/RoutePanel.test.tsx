@@ -69,6 +69,7 @@ describe('RoutePanel', () => {
     expect(screen.getByRole('button', { name: 'Next direction step' })).toHaveProperty('disabled', true);
     // No distance for a step that covers none.
     expect(screen.getByText('Step 1/1 · C-North · GF')).toBeTruthy();
+    expect(screen.getByText('1 step')).toBeTruthy();
   });
 
   it('shows the summary, the floor timeline and the current step; the strip never drops below 6 %', () => {

@@ -18,6 +18,7 @@ import type { Route, RouteStep } from '../navigation';
 import {
   buildFloorTimeline,
   formatDuration,
+  formatStepCount,
   formatStepDistance,
   routeTitle,
   stepBuildingLabel,
@@ -145,7 +146,7 @@ export function RoutePanel(props: RoutePanelProps) {
             <span aria-hidden="true">·</span>
             <span>{formatDuration(route.estimatedSeconds)}</span>
             <span aria-hidden="true">·</span>
-            <span>{`${steps.length} steps`}</span>
+            <span>{formatStepCount(steps.length)}</span>
             {timeline.length > 0 && (
               <>
                 <span className="qrn-tl-lead" aria-hidden="true">

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   buildFloorTimeline,
   formatDuration,
+  formatStepCount,
   formatStepDistance,
   routeTitle,
   stepBuildingLabel,
@@ -31,6 +32,15 @@ describe('formatting', () => {
     [Number.POSITIVE_INFINITY, 'Here'],
   ])('formatStepDistance(%s) is %s', (metres, text) => {
     expect(formatStepDistance(metres)).toBe(text);
+  });
+
+  it.each([
+    [1, '1 step'],
+    [0, '0 steps'],
+    [2, '2 steps'],
+    [11, '11 steps'],
+  ])('formatStepCount(%s) is %s', (count, text) => {
+    expect(formatStepCount(count)).toBe(text);
   });
 
   it('names the floors a ride joins and the building by its short name', () => {

@@ -49,6 +49,11 @@ export function formatStepDistance(metres: number): string {
   return t > 0 ? `${t} m` : 'Here';
 }
 
+/** "1 step", "4 steps". */
+export function formatStepCount(count: number): string {
+  return count === 1 ? '1 step' : `${count} steps`;
+}
+
 function routeKind(route: Route): 'Lift' | 'Stairs' | null {
   const lift = route.steps.some((s) => s.transition === 'lift');
   const stairs = route.steps.some((s) => s.transition === 'stairs');
