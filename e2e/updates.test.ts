@@ -200,7 +200,7 @@ describeBrowser('updates', () => {
 
     await banner.getByRole('button', { name: 'View update in settings' }).tap();
     await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
-    expect(await page.locator('.qrn-update-title').innerText()).toBe('Quarnex 1.1.0 v1.1.0');
+    expect(await page.locator('.qrn-update-title').innerText()).toBe('Quarnex 1.1.0');
     const sizeLine = page.locator('.qrn-update-size');
     if (size) expect(await sizeLine.innerText()).toBe(size);
     else expect(await sizeLine.count()).toBe(0);

@@ -232,6 +232,21 @@ describe('updates section', () => {
       'Update Available',
     ],
     ['a newer version follows the title', offer({ version: '1.2.0' }), 'Quarnex Spring v1.2.0'],
+    [
+      'a title naming the version is not repeated',
+      offer({ version: '1.0.1', title: 'Quarnex v1.0.1' }),
+      'Quarnex v1.0.1',
+    ],
+    [
+      'a title naming it in short form neither',
+      offer({ version: '1.1.0', title: 'Quarnex 1.1' }),
+      'Quarnex 1.1',
+    ],
+    [
+      'another number in the title does not count',
+      offer({ version: '1.2.0', title: 'Spring 2026' }),
+      'Spring 2026 v1.2.0',
+    ],
   ])('%s', (_name, update, text) => {
     renderScreen({ updateState: { updateAvailable: update } });
     expect(document.querySelector('.qrn-update-title')?.textContent).toBe(text);

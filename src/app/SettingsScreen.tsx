@@ -15,8 +15,8 @@ import {
   Sunset,
 } from 'lucide-react';
 import { roundTo, roundWhole } from '../campus';
-import { APP_VERSION, hasNativeUpdater } from '../updates';
-import type { InstallPromptState, UpdateStatus } from '../updates';
+import { APP_VERSION, hasNativeUpdater, normalizeVersion } from '../updates';
+import type { InstallPromptState, UpdateInfo, UpdateStatus } from '../updates';
 import { AppBrand, AppLogo } from './brand';
 import type { AppSettings } from './settings';
 import creditPortrait from './credit-portrait.jpg';
@@ -34,6 +34,17 @@ export function formatPackageSize(bytes: number | null | undefined): string | nu
 export function progressBarPercent(progressPercent: number | null | undefined): number {
   if (typeof progressPercent !== 'number' || !Number.isFinite(progressPercent)) return 45;
   return Math.min(100, Math.max(8, progressPercent));
+}
+
+/**
+ * The version shown after an offer's title: none for the running version (a waiting worker's offer)
+ * or when the title already names the version ("Quarnex v1.0.1", "Quarnex 1.1").
+ */
+export function offerTitleVersion(offer: Pick<UpdateInfo, 'title' | 'version'>): string | null {
+  if (offer.version === APP_VERSION) return null;
+  const named = offer.title.match(/\d+(?:\.\d+){0,2}/g) ?? [];
+  if (named.some((text) => normalizeVersion(text) === offer.version)) return null;
+  return `v${offer.version}`;
 }
 
 interface ToggleRowProps {
@@ -172,6 +183,7 @@ export function SettingsScreen({
   const lowQuality = settings.graphicsQuality === 'low';
   const offer = updateState.updateAvailable;
   const packageSize = offer ? formatPackageSize(offer.apkSizeBytes) : null;
+  const titleVersion = offer ? offerTitleVersion(offer) : null;
   const showInstallRow =
     !hasNativeUpdater() && (pwaInstall.isInstallable || pwaInstall.isIOS) && !pwaInstall.isInstalled;
 
@@ -308,7 +320,7 @@ export function SettingsScreen({
             <div className="qrn-update-offer">
               <p className="qrn-update-title">
                 <strong>{offer.title}</strong>
-                {offer.version !== APP_VERSION ? <span>{` v${offer.version}`}</span> : null}
+                {titleVersion ? <span>{` ${titleVersion}`}</span> : null}
               </p>
               {packageSize ? <p className="qrn-update-size">{packageSize}</p> : null}
               {updateState.downloading ? (
