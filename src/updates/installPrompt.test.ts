@@ -37,7 +37,7 @@ describe('install-offer tracker', () => {
     expect(createInstallPromptTracker(platform).getState().isInstalled).toBe(true);
   });
 
-  it('holds the offer; a dismissed prompt keeps it, an accepted one installs', async () => {
+  it('holds the offer; a dismissed prompt drops it until the browser offers again, an accepted one installs', async () => {
     const { platform, target } = fakePlatform();
     const tracker = createInstallPromptTracker(platform);
     tracker.connect();
@@ -51,7 +51,9 @@ describe('install-offer tracker', () => {
     expect(tracker.getState().isInstallable).toBe(true);
     expect(await tracker.getState().install()).toBe(false);
     expect(dismissed.prompt).toHaveBeenCalledOnce();
-    expect(tracker.getState()).toMatchObject({ isInstallable: true, isInstalled: false });
+    expect(tracker.getState()).toMatchObject({ isInstallable: false, isInstalled: false });
+    expect(await tracker.getState().install()).toBe(false);
+    expect(dismissed.prompt).toHaveBeenCalledOnce();
 
     const accepted = offerEvent('accepted');
     target.dispatchEvent(accepted.event);
@@ -63,7 +65,7 @@ describe('install-offer tracker', () => {
     expect(await tracker.getState().install()).toBe(false);
   });
 
-  it('answers false and keeps the offer when the platform refuses to prompt again', async () => {
+  it('answers false and drops the offer when the platform refuses to prompt again', async () => {
     const { platform, target } = fakePlatform();
     const tracker = createInstallPromptTracker(platform);
     tracker.connect();
@@ -71,7 +73,7 @@ describe('install-offer tracker', () => {
     used.prompt.mockRejectedValue(new DOMException('prompt() can only be called once', 'InvalidStateError'));
     target.dispatchEvent(used.event);
     await expect(tracker.getState().install()).resolves.toBe(false);
-    expect(tracker.getState()).toMatchObject({ isInstallable: true, isInstalled: false });
+    expect(tracker.getState()).toMatchObject({ isInstallable: false, isInstalled: false });
   });
 
   it('marks the app installed and drops the offer on the installed event, until disposed', () => {

@@ -48,12 +48,14 @@ export function createInstallPromptTracker(platform: InstallPromptPlatform | nul
       outcome = (await held.userChoice)?.outcome;
     } catch {
       // Browsers refuse a second prompt from the same offer; that is a "no", not an error.
-      return false;
+      outcome = undefined;
     }
-    if (outcome !== 'accepted') return false;
-    offer = null;
-    publish({ isInstalled: true, isInstallable: false });
-    return true;
+    // An offer prompts once: kept after a "no", it would leave a button that does nothing. The
+    // browser sends a fresh offer when it is willing to ask again.
+    if (offer === held) offer = null;
+    const accepted = outcome === 'accepted';
+    publish(accepted ? { isInstalled: true, isInstallable: false } : { isInstallable: offer !== null });
+    return accepted;
   };
 
   // A new record per change, so subscribers comparing snapshots see it.
