@@ -5,7 +5,7 @@ import { buildingsById, floorLabel } from '../src/campus';
 import { campusReferencePoint } from '../src/localization/reference';
 import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
 import { mapAxeViolations } from './app-axe';
-import { openApp, pickDestination111, showDirections } from './app-helpers';
+import { openApp, pickDestination111, planRoute424To111, showDirections } from './app-helpers';
 
 interface SimulatedSpot {
   scanId: string;
@@ -70,6 +70,50 @@ describeBrowser('locate-me', () => {
     await saveScreenshot(page, 'app-locate-denied');
     await card.getByRole('button', { name: 'Dismiss location status' }).tap();
     await card.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  const DENY_GEOLOCATION = () => {
+    navigator.geolocation.getCurrentPosition = (_ok, fail) =>
+      fail?.({
+        code: 1,
+        message: 'User denied Geolocation',
+        PERMISSION_DENIED: 1,
+        POSITION_UNAVAILABLE: 2,
+        TIMEOUT: 3,
+      } as GeolocationPositionError);
+  };
+
+  it.each([
+    { name: 'denied', deny: true, message: 'Location permission denied' },
+    // About 5.5 km north of the campus reference point.
+    { name: 'far off campus', deny: false, message: 'Your position is outside the campus' },
+  ])('a $name locate during a route says so beside the route panel', async ({ name, deny, message }) => {
+    const { page, watch, context } = await newPhonePage(site.browser, {
+      permissions: ['geolocation'],
+      geolocation: {
+        latitude: campusReferencePoint.lat + 0.05,
+        longitude: campusReferencePoint.lng,
+        accuracy: 10,
+      },
+    });
+    if (deny) await page.addInitScript(DENY_GEOLOCATION);
+    await openApp(page, site.server.url);
+    const panel = await planRoute424To111(page);
+    await page.getByRole('button', { name: 'Locate me' }).tap();
+    const card = page.getByRole('region', { name: 'Location status' });
+    await card.getByText(message, { exact: true }).waitFor({ timeout: 10_000 });
+    // The route stays: it starts from a room, not from the position.
+    expect(await panel.isVisible()).toBe(true);
+    await card.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    // The message sits on screen above the panel, not under it.
+    const [cardBox, panelBox] = [await card.boundingBox(), await panel.boundingBox()];
+    expect(cardBox && panelBox && cardBox.y >= 0 && cardBox.y + cardBox.height <= panelBox.y).toBe(true);
+    await saveScreenshot(page, `app-locate-route-${name.replace(/ /g, '-')}`);
+    await card.getByRole('button', { name: 'Dismiss location status' }).tap();
+    await card.waitFor({ state: 'detached' });
+    expect(await panel.isVisible()).toBe(true);
+    expect(watch.pageErrors).toEqual([]);
     await context.close();
   });
 

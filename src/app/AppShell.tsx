@@ -251,7 +251,10 @@ export function AppShell() {
   }
 
   const resultsVisible = state.resultsOpen && results.length > 0;
-  const showLocationCard = !routeMode && (state.localization !== null || state.locationMessage !== null);
+  // In route mode the panel holds the bottom edge, but a failed locate still has to say why.
+  const showLocationCard = routeMode
+    ? state.locationMessage !== null
+    : state.localization !== null || state.locationMessage !== null;
   const fromLabel = fromRoom ? roomDisplayText(fromRoom) : (state.localization?.label ?? 'Current Spot');
   const toLabel = toRoom ? roomDisplayText(toRoom) : 'Destination';
 
@@ -327,6 +330,15 @@ export function AppShell() {
             onOpenSettings={() => send({ type: 'openSettings' })}
           />
         </div>
+        {routeMode && showLocationCard && (
+          <LocationCard
+            localization={null}
+            source={null}
+            message={state.locationMessage}
+            onClearPin={() => send({ type: 'clearLocation' })}
+            onDismissMessage={() => send({ type: 'dismissLocationMessage' })}
+          />
+        )}
         {routeMode && (
           <RoutePanel
             routes={routes}
@@ -345,7 +357,7 @@ export function AppShell() {
             onCancel={() => send({ type: 'cancelDirections' })}
           />
         )}
-        {showLocationCard && (
+        {!routeMode && showLocationCard && (
           <LocationCard
             localization={state.localization}
             source={state.locationSource}

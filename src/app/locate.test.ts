@@ -51,7 +51,14 @@ describe('locateMe', () => {
     { outcome: { fix: null, reason: 'denied' }, message: 'Location permission denied' },
     { outcome: { fix: null, reason: 'timeout' }, message: 'No signal match — not located' },
     { outcome: { fix: null, reason: 'unsupported' }, message: 'No signal match — not located' },
-    { outcome: { fix: { latitude: 0, longitude: 0, accuracy: 5 } }, message: 'No matching spot found' },
+    {
+      outcome: { fix: { latitude: 0, longitude: 0, accuracy: 5 } },
+      message: 'Your position is outside the campus',
+    },
+    {
+      outcome: { fix: { latitude: Number.NaN, longitude: 0, accuracy: 5 } },
+      message: 'No matching spot found',
+    },
   ])('reports "$message"', async ({ outcome, message }) => {
     const result = await locateMe(services({ requestSatelliteFix: async () => outcome as never }), [], 0);
     expect(result).toEqual({ kind: 'failed', message });

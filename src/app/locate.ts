@@ -12,6 +12,7 @@ export const WIFI_ACCEPT_CONFIDENCE = 45;
 export const SATELLITE_WAIT_MS = 3500;
 
 export const MESSAGE_NO_SPOT = 'No matching spot found';
+export const MESSAGE_OFF_CAMPUS = 'Your position is outside the campus';
 export const MESSAGE_DENIED = 'Location permission denied';
 export const MESSAGE_NO_SIGNAL = 'No signal match — not located';
 
@@ -52,7 +53,10 @@ export async function locateMe(
   if (outcome.fix) {
     const result = services.matchSatelliteFix(outcome.fix, anchors, floorGuess);
     if (result) return { kind: 'located', result, source: 'LIVE_GPS' };
-    return { kind: 'failed', message: MESSAGE_NO_SPOT };
+    // A fix with real coordinates is matched unless it lies off the campus map.
+    const { latitude, longitude } = outcome.fix;
+    const real = Number.isFinite(latitude) && Number.isFinite(longitude);
+    return { kind: 'failed', message: real ? MESSAGE_OFF_CAMPUS : MESSAGE_NO_SPOT };
   }
   return { kind: 'failed', message: outcome.reason === 'denied' ? MESSAGE_DENIED : MESSAGE_NO_SIGNAL };
 }
