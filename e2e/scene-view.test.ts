@@ -168,6 +168,24 @@ describeBrowser('3D view in headless Chromium', () => {
   });
 });
 
+describeBrowser('3D view whose drawing context stays lost', () => {
+  const site = useSiteAndBrowser();
+
+  it('gives up after a few seconds with the failure card and its reload control', async () => {
+    const { page, context, watch } = await newPhonePage(site.browser);
+    await openView(page, site.server.url);
+    await page.evaluate(() => window.__QRN_SCENE__!.loseContext());
+    const card = page.getByRole('alert');
+    await card.getByText('The 3D view stopped: the browser took its graphics context away.').waitFor({
+      timeout: 30_000,
+    });
+    expect(await card.getByRole('button', { name: 'Reload 3D View' }).count()).toBe(1);
+    await saveScreenshot(page, 'scene-context-lost');
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
+});
+
 describeBrowser('3D view without WebGL', () => {
   const site = useSiteAndBrowser({ disableWebgl: true });
 

@@ -18,6 +18,8 @@ import { emptyTextureSet } from '../surroundings/textures';
 import type { TextureSet } from '../surroundings/textures';
 import {
   browserSceneServices,
+  CONTEXT_LOST_TEXT,
+  CONTEXT_RESTORE_WAIT_MS,
   DEFAULT_SCENE_BUILDERS,
   RENDERER_FAILURE_TEXT,
   SceneHost,
@@ -721,6 +723,48 @@ describe('spot picking', () => {
     tap(t, [195, 500], [195, 500]);
     expect(onPickSpot).toHaveBeenCalledTimes(1);
     expect(t.renderer().domElement.style.cursor).toBe('grab');
+  });
+});
+
+describe('drawing-context loss', () => {
+  const lose = (canvas: HTMLCanvasElement) => {
+    const event = new Event('webglcontextlost', { cancelable: true });
+    canvas.dispatchEvent(event);
+    return event;
+  };
+
+  it('keeps waiting while the context comes back in time, and redraws when it does', () => {
+    const t = setup({ software: true });
+    const canvas = t.renderer().domElement;
+    expect(lose(canvas).defaultPrevented).toBe(true);
+    t.platform.advance(CONTEXT_RESTORE_WAIT_MS - 1);
+    expect(t.host.errorText).toBeNull();
+    const before = t.renderer().renders;
+    canvas.dispatchEvent(new Event('webglcontextrestored'));
+    t.platform.advance(CONTEXT_RESTORE_WAIT_MS * 2);
+    expect(t.host.errorText).toBeNull();
+    expect(t.renderer().renders).toBeGreaterThan(before);
+  });
+
+  it('shows the failure card when the context stays away, and takes it down on a late restore', () => {
+    const t = setup({ software: true });
+    const canvas = t.renderer().domElement;
+    lose(canvas);
+    // A second loss event does not restart the wait.
+    t.platform.advance(CONTEXT_RESTORE_WAIT_MS / 2);
+    lose(canvas);
+    t.platform.advance(CONTEXT_RESTORE_WAIT_MS / 2);
+    expect(t.host.errorText).toBe(CONTEXT_LOST_TEXT);
+    canvas.dispatchEvent(new Event('webglcontextrestored'));
+    expect(t.host.errorText).toBeNull();
+  });
+
+  it('a view torn down while its context is away never shows the card', () => {
+    const t = setup();
+    lose(t.renderer().domElement);
+    t.host.dispose();
+    t.platform.advance(CONTEXT_RESTORE_WAIT_MS * 2);
+    expect(t.host.errorText).toBeNull();
   });
 });
 

@@ -61,6 +61,9 @@ import { applySkyPreset, buildSkyDome } from './sky';
 import type { SkyDome } from './sky';
 
 export const RENDERER_FAILURE_TEXT = '3D WebGL view could not initialize in this browser.';
+export const CONTEXT_LOST_TEXT = 'The 3D view stopped: the browser took its graphics context away.';
+/** How long a lost drawing context may take to come back before the view gives up on it. */
+export const CONTEXT_RESTORE_WAIT_MS = 4000;
 
 /** The builders and per-frame steps the host calls; tests swap in fakes. */
 export interface SceneBuilders {
@@ -284,6 +287,7 @@ export class SceneHost {
   private idleTimer: number | null = null;
   private frameHandle: number | null = null;
   private pollTimer: number | null = null;
+  private contextLostTimer: number | null = null;
   private pointerDown = { x: 0, y: 0 };
   private pressed = false;
   private size = { width: 1, height: 1 };
@@ -1005,10 +1009,19 @@ export class SceneHost {
   private readonly onContextLost = (event: Event): void => {
     // Without this the browser never gives the context back.
     event.preventDefault();
+    if (this.tornDown || this.contextLostTimer !== null) return;
+    // A context that stays away leaves a flat field under floating tags: say so and offer a reload.
+    this.contextLostTimer = this.services.setTimeout(() => {
+      this.contextLostTimer = null;
+      if (!this.tornDown) this.setError(CONTEXT_LOST_TEXT);
+    }, CONTEXT_RESTORE_WAIT_MS);
   };
 
   private readonly onContextRestored = (): void => {
     if (this.tornDown) return;
+    if (this.contextLostTimer !== null) this.services.clearTimeout(this.contextLostTimer);
+    this.contextLostTimer = null;
+    if (this.errorText === CONTEXT_LOST_TEXT) this.setError(null);
     // The prefiltered environment was a render target: its pixels went with the old context.
     this.makeEnvironment(lightingPresetFor(this.latest.preset));
     if (this.renderer) this.renderer.shadowMap.needsUpdate = true;
@@ -1041,7 +1054,8 @@ export class SceneHost {
     if (this.frameHandle !== null) services.cancelAnimationFrame(this.frameHandle);
     if (this.pollTimer !== null) services.clearTimeout(this.pollTimer);
     if (this.idleTimer !== null) services.clearTimeout(this.idleTimer);
-    this.frameHandle = this.pollTimer = this.idleTimer = null;
+    if (this.contextLostTimer !== null) services.clearTimeout(this.contextLostTimer);
+    this.frameHandle = this.pollTimer = this.idleTimer = this.contextLostTimer = null;
     if (this.gpuWait.fence) this.gpuWait.gl?.deleteSync?.(this.gpuWait.fence);
     this.gpuWait.fence = null;
     this.gpuWait.gl = null;
