@@ -4,3 +4,4 @@ export * from './types';
 export * from './buildings';
 export * from './rooms';
 export * from './search';
+export * from './campusSearch';

@@ -8,8 +8,18 @@ export function roomDisplayText(room: Pick<Room, 'roomNumber' | 'label'>): strin
 
 const DIGITS_ONLY = /^[0-9]+$/;
 
-// Lower-cased search texts per room, worked out once: the catalog never changes.
-const SEARCH_TEXTS = ROOM_CATALOG.map((room) => ({
+/** Lower-cased texts of one room that the plain search compares against. */
+export interface RoomSearchTexts {
+  readonly room: Room;
+  readonly number: string;
+  readonly aliases: string;
+  readonly label: string;
+  readonly department: string;
+  readonly building: string;
+}
+
+// Worked out once: the catalog never changes.
+const SEARCH_TEXTS: readonly RoomSearchTexts[] = ROOM_CATALOG.map((room) => ({
   room,
   number: (room.roomNumber ?? '').toLowerCase(),
   aliases: (room.aliases ?? []).join(' ').toLowerCase(),
@@ -18,7 +28,7 @@ const SEARCH_TEXTS = ROOM_CATALOG.map((room) => ({
   building: room.buildingId.toLowerCase(),
 }));
 
-function scoreOf(entry: (typeof SEARCH_TEXTS)[number], q: string): number {
+function scoreOf(entry: RoomSearchTexts, q: string): number {
   // An absent number is the empty text, which equals and starts with no non-empty query.
   if (entry.number === q) return 100;
   if (entry.number.startsWith(q)) return 85;
@@ -29,22 +39,41 @@ function scoreOf(entry: (typeof SEARCH_TEXTS)[number], q: string): number {
   return 0;
 }
 
+/** A room the plain search matched, with its score and the texts it was compared against. */
+export interface RoomMatch {
+  readonly texts: RoomSearchTexts;
+  readonly score: number;
+}
+
+/** The query as the plain search compares it: trimmed and lower-cased. */
+export function normalizeRoomQuery(query: unknown): string {
+  return (typeof query === 'string' ? query : '').trim().toLowerCase();
+}
+
+/**
+ * Every room the normalised query matches, with its score, in catalog order. A single character is
+ * searched only when it is a digit.
+ */
+export function matchRooms(q: string): RoomMatch[] {
+  if (!q) return [];
+  if (q.length < 2 && !DIGITS_ONLY.test(q)) return [];
+  const matches: RoomMatch[] = [];
+  for (const texts of SEARCH_TEXTS) {
+    const score = scoreOf(texts, q);
+    if (score > 0) matches.push({ texts, score });
+  }
+  return matches;
+}
+
 /**
  * Catalog rooms for the text typed into the search field, best first: exact number, number prefix,
  * alias, label, department, then building id or category. A single character is searched only when
  * it is a digit.
  */
 export function searchRooms(query: string, limit = 12): Room[] {
-  const q = (typeof query === 'string' ? query : '').trim().toLowerCase();
-  if (!q) return [];
-  if (q.length < 2 && !DIGITS_ONLY.test(q)) return [];
-  const matches: { room: Room; score: number }[] = [];
-  for (const entry of SEARCH_TEXTS) {
-    const score = scoreOf(entry, q);
-    if (score > 0) matches.push({ room: entry.room, score });
-  }
+  const matches = matchRooms(normalizeRoomQuery(query));
   // Array.prototype.sort is stable, so equal scores and floors keep catalog order.
-  matches.sort((a, b) => b.score - a.score || a.room.floor - b.room.floor);
+  matches.sort((a, b) => b.score - a.score || a.texts.room.floor - b.texts.room.floor);
   const count = Number.isFinite(limit) ? Math.max(0, Math.floor(limit)) : matches.length;
-  return matches.slice(0, count).map((m) => m.room);
+  return matches.slice(0, count).map((m) => m.texts.room);
 }
