@@ -126,8 +126,12 @@ describeBrowser('locate-me', () => {
     await page.getByRole('button', { name: 'Locate me' }).tap();
     const card = page.getByRole('region', { name: 'Location status' });
     await card.getByText('LIVE GPS').waitFor({ timeout: 10_000 });
+    // The fix lands on the main-gate scan's own recorded fix: a built-in anchor scores 0.99, shown capped at
+    // 98 %, and the radius is 0.45 of the 10 m accuracy, 4.5 rounded up.
     const label = (await card.locator('.qrn-location-label').innerText()).trim();
-    expect(label.length).toBeGreaterThan(0);
+    expect(label).toBe('Main Gate Scanner (Entry-1)');
+    expect((await card.locator('.qrn-location-place').innerText()).trim()).toBe('Admin · Ground Floor');
+    expect((await card.locator('.qrn-location-quality').innerText()).trim()).toBe('98% · ±5m');
     await saveScreenshot(page, 'app-locate-gps');
 
     await page.getByRole('button', { name: 'Select destination (To)' }).tap();

@@ -16,6 +16,7 @@ const X = '20:53:83:00:00:01';
 const Y = '20:53:83:00:00:02';
 const SAME_RADIO_AS_X = '20:53:83:00:00:09';
 const PLAIN_RADIO = '00:1a:2b:3c:4d:5e';
+const OTHER_PLAIN_RADIO = '00:1a:2b:3c:99:01';
 
 const twoReadingAnchor = testAnchor({
   scanId: 'anchor-a',
@@ -44,6 +45,46 @@ describe('matchWifiScan worked examples', () => {
   it('takes a missing frequency and SSID from the anchor reading', () => {
     const result = matchWifiScan([reading(X, -62), reading(Y, -70)], [twoReadingAnchor]);
     expect(result?.topCandidates[0].score).toBeCloseTo(0.9565, 4);
+  });
+
+  it("weighs a reading without an SSID by the anchor's name for the radio", () => {
+    // The anchor heard this plain radio as a phone hotspot: without its own SSID the reading weighs 0.2
+    // and covers nothing; the same reading with an empty SSID is an ordinary radio and counts.
+    const anchor = testAnchor({
+      scanId: 'hotspot',
+      accessPoints: [
+        reading(PLAIN_RADIO, -60, 2437, 'Galaxy A55'),
+        reading(OTHER_PLAIN_RADIO, -70, 2437, 'Cafe'),
+      ],
+    });
+    const unnamed = matchWifiScan([reading(PLAIN_RADIO, -60), reading(OTHER_PLAIN_RADIO, -70)], [anchor]);
+    expect(unnamed).toMatchObject({ confidence: 76, estimatedRadiusM: 7 });
+    const named = matchWifiScan(
+      [reading(PLAIN_RADIO, -60, undefined, ''), reading(OTHER_PLAIN_RADIO, -70)],
+      [anchor],
+    );
+    expect(named?.confidence).toBe(99);
+  });
+
+  it('never reports a confidence below 15', () => {
+    // Three campus radios the anchor never heard, and the one shared radio 55 dB apart: score 0.0676.
+    const anchor = testAnchor({
+      scanId: 'poor',
+      accessPoints: [
+        reading(PLAIN_RADIO, -95, 2437),
+        reading('00:1a:2b:3c:4d:60', -40, 5180, 'QRN-Staff'),
+        reading('00:1a:2b:3c:4d:61', -40, 5180, 'QRN-Staff'),
+      ],
+    });
+    const scan = [
+      reading(X, -40, 5180),
+      reading(Y, -40, 5180),
+      reading('20:53:83:00:00:03', -40, 5180),
+      reading(PLAIN_RADIO, -40, 2437),
+    ];
+    const result = matchWifiScan(scan, [anchor]);
+    expect(result?.topCandidates[0].score).toBeCloseTo(0.0676, 4);
+    expect(result).toMatchObject({ confidence: 15, estimatedRadiusM: 17 });
   });
 
   it('penalises a strong anchor radio the scan did not hear (0.9012)', () => {
@@ -193,13 +234,13 @@ describe('matchWifiScan inputs that give no result or fall back', () => {
     expect(matchWifiScan(scan, anchors)).toBeUndefined();
   });
 
-  it('runs the single-reading match when one usable reading remains', () => {
-    const result = matchWifiScan(
-      [reading('02:00:00:00:00:00', -40), reading(X, -60, 5180)],
-      [twoReadingAnchor],
-    );
-    expect(result?.mode).toBe('single-ap-bssid');
-  });
+  it.each(['02:00:00:00:00:00', '00:00:00:00:00:00', 'FF:FF:FF:FF:FF:FF'])(
+    'drops the placeholder %s and runs the single-reading match on the one reading left',
+    (placeholder) => {
+      const result = matchWifiScan([reading(placeholder, -40), reading(X, -60, 5180)], [twoReadingAnchor]);
+      expect(result).toMatchObject({ mode: 'single-ap-bssid', totalObservedCount: 1 });
+    },
+  );
 
   it('matches a scan whose readings are all below -90 dBm using its first 35 readings in scan order', () => {
     const filler = Array.from({ length: 35 }, (_, i) =>
@@ -217,6 +258,19 @@ describe('matchWifiScan inputs that give no result or fall back', () => {
     const broken = { ...twoReadingAnchor, scanId: 'broken', floor: 0.5 } as Anchor;
     const result = matchWifiScan([reading(X, -62, 5180), reading(Y, -70, 2437)], [broken, twoReadingAnchor]);
     expect(result?.matchedAnchorId).toBe('anchor-a');
+  });
+
+  it('lists the five best of all candidates, beyond the three neighbours', () => {
+    // Listed out of order; the further X is from the scan's -62 dBm, the lower the score.
+    const anchors = [-80, -62, -74, -66, -70, -86].map((levelX) =>
+      testAnchor({
+        ...twoReadingAnchor,
+        scanId: `x${-levelX}`,
+        accessPoints: [reading(X, levelX, 5180, 'QRN-Student'), reading(Y, -70, 2437, 'QRN-Student')],
+      }),
+    );
+    const result = matchWifiScan([reading(X, -62, 5180), reading(Y, -70, 2437)], anchors);
+    expect(result?.topCandidates.map((c) => c.anchor.scanId)).toEqual(['x62', 'x66', 'x70', 'x74', 'x80']);
   });
 });
 
@@ -278,6 +332,18 @@ describe('placeByNeighbours', () => {
     expect(placed.buildingId).toBe('BLD-B');
     const tie = placeByNeighbours([candidate('a', 0.5, 0, 0, 'BLD-A'), candidate('b', 0.5, 0, 0, 'BLD-B')]);
     expect(tie.buildingId).toBe('BLD-A');
+    // A decisive best stands alone, so its building wins though the two runners-up outweigh it.
+    const decisive = placeByNeighbours([
+      candidate('a', 0.8, 0, 0, 'BLD-A'),
+      candidate('b', 0.66, 0, 10, 'BLD-B'),
+      candidate('c', 0.65, 0, 20, 'BLD-B'),
+    ]);
+    expect(decisive).toMatchObject({ x: 0, buildingId: 'BLD-A' });
+  });
+
+  it('gives a tied floor vote to the floor that appears first', () => {
+    const placed = placeByNeighbours([candidate('a', 0.5, 1, 0), candidate('b', 0.5, 0, 10)]);
+    expect(placed).toMatchObject({ floor: 1, x: 0 });
   });
 });
 
@@ -319,12 +385,14 @@ describe('matchSingleAp', () => {
   });
 
   it('votes over the top three only and blends the winning floor by score', () => {
-    // Scores 0.8375 (floor 0), 0.7958 and 0.7542 (floor 1), then 0.7333 (floor 0) in fourth place.
+    // Scores 0.8375 (floor 0), 0.7958 and 0.7542 (floor 1), then 0.7333, 0.6917 and 0.6292 (floor 0).
     const anchors = [
       testAnchor({ scanId: 'a', position3D: [0, 0, 0], accessPoints: [reading(X, -50)] }),
       testAnchor({ scanId: 'b', floor: 1, position3D: [10, 3.5, 0], accessPoints: [reading(X, -52)] }),
       testAnchor({ scanId: 'c', floor: 1, position3D: [20, 3.5, 0], accessPoints: [reading(X, -54)] }),
       testAnchor({ scanId: 'd', position3D: [0, 0, 0], accessPoints: [reading(X, -55)] }),
+      testAnchor({ scanId: 'f', position3D: [0, 0, 0], accessPoints: [reading(X, -60)] }),
+      testAnchor({ scanId: 'e', position3D: [0, 0, 0], accessPoints: [reading(X, -57)] }),
     ];
     const result = matchSingleAp(reading(X, -50), anchors);
     expect(result).toMatchObject({
@@ -333,7 +401,31 @@ describe('matchSingleAp', () => {
       position3D: [14.87, 3.5, 0],
       confidence: 62,
     });
-    expect(result?.topCandidates.map((c) => c.anchor.scanId)).toEqual(['a', 'b', 'c', 'd']);
+    expect(result?.topCandidates.map((c) => c.anchor.scanId)).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+
+  it('votes the floor by plain scores, not cubed ones', () => {
+    // 0.8375 on floor 1 against 0.4625 + 0.4208 on floor 0; cubed, floor 1 would win.
+    const anchors = [
+      testAnchor({ scanId: 'a', floor: 1, position3D: [0, 3.5, 0], accessPoints: [reading(X, -50)] }),
+      testAnchor({ scanId: 'b', position3D: [10, 0, 0], accessPoints: [reading(X, -68)] }),
+      testAnchor({ scanId: 'c', position3D: [20, 0, 0], accessPoints: [reading(X, -70)] }),
+    ];
+    expect(matchSingleAp(reading(X, -50), anchors)).toMatchObject({
+      floor: 0,
+      matchedAnchorId: 'b',
+      position3D: [14.76, 0, 0],
+      confidence: 36,
+    });
+  });
+
+  it('still weighs a candidate scoring 0 by 0.05 in the position', () => {
+    // b heard the radio at -95 dBm against the scan's -40: score 0, against 0.9458 for a.
+    const anchors = [
+      testAnchor({ scanId: 'a', position3D: [0, 0, 0], accessPoints: [reading(X, -40)] }),
+      testAnchor({ scanId: 'b', position3D: [10, 0, 0], accessPoints: [reading(X, -95)] }),
+    ];
+    expect(matchSingleAp(reading(X, -40), anchors)?.position3D).toEqual([0.5, 0, 0]);
   });
 
   it('never lets a prefix hit score below 0.05', () => {

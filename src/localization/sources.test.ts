@@ -293,9 +293,12 @@ describe('matchSatelliteFix', () => {
     const z = result?.position3D[2] ?? 0;
     expect(z).toBeGreaterThan(17.5);
     expect(z).toBeLessThan(37.5);
-    // Within 15 m of the nearest, that anchor alone places the result.
-    expect(matchSatelliteFix({ ...north(-10), accuracy: 20 }, [second, gateAnchor])?.position3D).toEqual([
+    // Within 15 m of the nearest, that anchor alone places the result; just beyond, the two are blended.
+    expect(matchSatelliteFix({ ...north(-14.99), accuracy: 20 }, [second, gateAnchor])?.position3D).toEqual([
       44, 0, 37.5,
+    ]);
+    expect(matchSatelliteFix({ ...north(-15.01), accuracy: 20 }, [second, gateAnchor])?.position3D).toEqual([
+      44, 0, 35.12,
     ]);
   });
 
