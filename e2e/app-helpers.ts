@@ -10,14 +10,28 @@ export interface AxeFinding {
   nodes: string[];
 }
 
-/** Serious and critical accessibility violations on the page as it stands. */
-export async function seriousAxeViolations(page: Page): Promise<AxeFinding[]> {
+/**
+ * Accessibility violations of any impact on the page as it stands, with every rule axe has turned
+ * on: the experimental and off-by-default ones too, less those it has retired and those of the AAA
+ * level (7:1 contrast would rule out the brand teal, 5.5:1 on white; text is held to 4.5:1).
+ */
+export async function axeViolations(page: Page): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
   if (!loaded) await page.addScriptTag({ path: AXE_PATH });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } })
-      .axe;
-    const result = (await axe.run(document, { resultTypes: ['violations'] })) as {
+  return page.evaluate(async () => {
+    interface Axe {
+      run(ctx: unknown, opts: unknown): Promise<unknown>;
+      getRules(): { ruleId: string; tags: string[] }[];
+    }
+    const axe = (window as unknown as { axe: Axe }).axe;
+    const rules = axe
+      .getRules()
+      .filter((rule) => !rule.tags.includes('deprecated') && !rule.tags.includes('wcag2aaa'))
+      .map((rule) => rule.ruleId);
+    const result = (await axe.run(document, {
+      runOnly: { type: 'rule', values: rules },
+      resultTypes: ['violations'],
+    })) as {
       violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[];
     };
     return result.violations.map((v) => ({
@@ -26,6 +40,11 @@ export async function seriousAxeViolations(page: Page): Promise<AxeFinding[]> {
       nodes: v.nodes.map((n) => JSON.stringify(n.target)),
     }));
   });
+}
+
+/** Serious and critical accessibility violations on the page as it stands. */
+export async function seriousAxeViolations(page: Page): Promise<AxeFinding[]> {
+  const violations = await axeViolations(page);
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
 

@@ -21,11 +21,11 @@ describeBrowser('map screen journeys', () => {
     const { page, watch, context } = await newPhonePage(site.browser);
     await openApp(page, site.server.url);
     expect(await mapAxeViolations(page), 'idle map').toEqual([]);
-    // The short captions are real text on the controls; the names stay the longer sentences.
+    // The captions are real text on the controls, made of words of their longer names.
     for (const [name, caption] of [
-      ['Select starting point (From)', 'From'],
-      ['Select destination (To)', 'To'],
-      ['Show directions from start to destination', 'Dir'],
+      ['Select starting point (From)', 'Starting point'],
+      ['Select destination (To)', 'Destination'],
+      ['Show directions from start to destination', 'Directions'],
       ['Floor selector: All floors', 'All'],
     ]) {
       expect(await page.getByRole('button', { name, exact: true }).innerText(), name).toBe(caption);
@@ -44,7 +44,7 @@ describeBrowser('map screen journeys', () => {
     await list.waitFor({ state: 'detached' });
     expect(await field.inputValue()).toMatch(/^529 · /);
     const floorToggle = page.getByRole('button', { name: 'Floor selector: 4th Floor' });
-    expect(await floorToggle.innerText()).toBe('4F');
+    expect(await floorToggle.innerText()).toBe('4th Floor');
     await floorToggle.tap();
     const floors = page.getByRole('group', { name: 'Floor switcher' });
     expect(await floors.getByRole('button', { name: '4F' }).getAttribute('aria-pressed')).toBe('true');
@@ -112,7 +112,7 @@ describeBrowser('map screen journeys', () => {
     await panel.getByText(/^Step 1\/3 · /).waitFor();
 
     const play = panel.getByRole('button', { name: 'Play 3D route fly-through' });
-    expect(await play.innerText()).toBe('Play Tour');
+    expect(await play.innerText()).toBe('Play 3D route');
     await play.tap();
     const pause = panel.getByRole('button', { name: 'Pause 3D route fly-through' });
     expect(await pause.innerText()).toBe('Pause');
@@ -147,7 +147,7 @@ describeBrowser('map screen journeys', () => {
     expect(await mapAxeViolations(page), 'update banner').toEqual([]);
 
     const details = banner.getByRole('button', { name: 'View update in settings' });
-    expect(await details.innerText()).toBe('Details');
+    expect(await details.innerText()).toBe('View update');
     expect(await banner.getByRole('button', { name: 'Install' }).isEnabled()).toBe(true);
     await details.tap();
     await page.getByRole('button', { name: 'Back to 3D map' }).tap();

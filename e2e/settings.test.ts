@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { openApp, seriousAxeViolations } from './app-helpers';
+import { openApp, axeViolations } from './app-helpers';
 import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
 
 const SETTINGS_KEY = 'qrn_indoor_nav_settings_v1';
@@ -149,11 +149,11 @@ describeBrowser('settings screen', () => {
     },
   );
 
-  it('has no serious or critical accessibility violations', async () => {
+  it('has no accessibility violations of any impact', async () => {
     const { page, context } = await phone();
     await openApp(page, site.server.url);
     await openSettings(page);
-    expect(await seriousAxeViolations(page), 'settings screen').toEqual([]);
+    expect(await axeViolations(page), 'settings screen').toEqual([]);
 
     await page.getByRole('button', { name: 'Check Update' }).tap();
     await page.getByText(/^Up to date on v1\.0\.0\./).waitFor();
@@ -161,7 +161,7 @@ describeBrowser('settings screen', () => {
       .getByRole('radiogroup', { name: 'Graphics quality' })
       .getByRole('radio', { name: 'Low' })
       .tap();
-    expect(await seriousAxeViolations(page), 'after a check, at low quality').toEqual([]);
+    expect(await axeViolations(page), 'after a check, at low quality').toEqual([]);
     await saveScreenshot(page, 'settings-screen');
     await context.close();
   });

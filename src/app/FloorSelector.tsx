@@ -16,7 +16,9 @@ interface FloorSelectorProps {
 export function floorToggleTexts(activeFloor: number | null) {
   const long = activeFloor === null ? 'All floors' : floorLabel(activeFloor);
   return {
-    label: activeFloor === null ? 'All' : floorShortLabel(activeFloor),
+    // The caption is words of the name ("3rd Floor" in "Floor selector: 3rd Floor"), so a person
+    // who speaks to the page can say what they see; the list entries keep the short labels.
+    label: activeFloor === null ? 'All' : long,
     name: `Floor selector: ${long}`,
     tooltip: `Floor: ${long} (tap to switch)`,
   };

@@ -12,6 +12,8 @@ interface RouteControlsProps {
   readonly onDirections: () => void;
 }
 
+// Each caption is words taken from its control's name, so a person who speaks to the page can
+// say what they see.
 export function RouteControls(props: RouteControlsProps) {
   const fromLit = props.fieldRole === 'from' || props.hasStart;
   const toLit = props.fieldRole === 'to' || props.hasDestination;
@@ -26,7 +28,7 @@ export function RouteControls(props: RouteControlsProps) {
         onClick={props.onFrom}
       >
         <CircleDot size={18} aria-hidden="true" />
-        <span>From</span>
+        <span>Starting point</span>
       </button>
       <button
         type="button"
@@ -37,7 +39,7 @@ export function RouteControls(props: RouteControlsProps) {
         onClick={props.onTo}
       >
         <MapPin size={18} aria-hidden="true" />
-        <span>To</span>
+        <span>Destination</span>
       </button>
       <hr className="qrn-sep" />
       <button
@@ -48,7 +50,7 @@ export function RouteControls(props: RouteControlsProps) {
         onClick={props.onDirections}
       >
         <Navigation size={18} aria-hidden="true" />
-        <span>Dir</span>
+        <span>Directions</span>
       </button>
     </div>
   );

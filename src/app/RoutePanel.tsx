@@ -267,7 +267,7 @@ export function RoutePanel(props: RoutePanelProps) {
             onClick={props.onToggleTour}
           >
             <Play size={18} aria-hidden="true" />
-            <span>Play Tour</span>
+            <span>Play 3D route</span>
           </button>
         )}
         <button

@@ -39,7 +39,7 @@ export function UpdateBanner({ updateState, onInstall, onDetails, onDismiss }: U
         aria-label="View update in settings"
         onClick={onDetails}
       >
-        <span>Details</span>
+        <span>View update</span>
       </button>
       <button
         type="button"

@@ -25,9 +25,9 @@ describe('map controls', () => {
     );
     const group = within(screen.getByRole('group', { name: 'Route controls' }));
     const rows = [
-      ['Select starting point (From)', 'From', 'From', 'false'],
-      ['Select destination (To)', 'To', 'To', 'true'],
-      ['Show directions from start to destination', 'Dir', 'Directions (From → To)', null],
+      ['Select starting point (From)', 'Starting point', 'From', 'false'],
+      ['Select destination (To)', 'Destination', 'To', 'true'],
+      ['Show directions from start to destination', 'Directions', 'Directions (From → To)', null],
     ] as const;
     for (const [name, caption, tooltip, pressed] of rows) {
       const button = group.getByRole('button', { name });
@@ -78,7 +78,7 @@ describe('map controls', () => {
 
   it.each([
     { active: null, all: false, caption: 'All', long: 'All floors' },
-    { active: -1, all: true, caption: 'B1', long: 'Basement 1' },
+    { active: -1, all: true, caption: 'Basement 1', long: 'Basement 1' },
   ])('the floor selector on $long', ({ active, all, caption, long }) => {
     render(
       <FloorSelector
@@ -101,7 +101,7 @@ describe('map controls', () => {
       ...['9F', '8F', '7F', '6F', '5F', '4F', '3F', '2F', '1F', 'GF', 'B1', 'B2'],
     ]);
     const pressed = entries.filter((b) => b.getAttribute('aria-pressed') === 'true');
-    expect(pressed.map((b) => b.textContent)).toEqual(active === null ? [] : [caption]);
+    expect(pressed.map((b) => b.textContent)).toEqual(active === null ? [] : ['B1']);
     expect(list.getByRole('button', { name: '3F' }).className).toContain('is-position');
   });
 });
