@@ -160,11 +160,16 @@ function setup(
   const progressCalls: [number, number, number][] = [];
   const onTourStop = vi.fn();
   const samples: PathProgress[] = [];
+  const groundsFlags: [xray: boolean, basementView: boolean | undefined][] = [];
+  const atmosphereTimes: number[] = [];
   const textureSet: TextureSet = emptyTextureSet();
   const disposeTextures = vi.spyOn(textureSet, 'dispose');
   const builders: SceneBuilders = {
     ...DEFAULT_SCENE_BUILDERS,
-    buildCampusGrounds: () => count('grounds'),
+    buildCampusGrounds: (_group, _textures, xray, basementView) => {
+      count('grounds');
+      groundsFlags.push([xray, basementView]);
+    },
     buildBuildingShells: (group) => {
       count('buildings');
       group.add(new Mesh(new BoxGeometry(), new MeshBasicMaterial()));
@@ -187,6 +192,7 @@ function setup(
       count('atmosphere');
       return EMPTY_ATMOSPHERE_STATE;
     },
+    animateAtmosphere: (_state, timeS) => void atmosphereTimes.push(timeS),
     buildPickedSpotMarker: () => count('pickedSpot'),
     pathProgressAt: (path, progress, out) => {
       const sample = Object.assign(out ?? ({ position: [0, 0, 0] } as unknown as PathProgress), {
@@ -278,6 +284,8 @@ function setup(
     beacon,
     gl,
     disposeTextures,
+    groundsFlags,
+    atmosphereTimes,
     resize: (w: number, h: number) => resize?.(w, h),
   };
 }
@@ -435,6 +443,19 @@ describe('input changes rebuild only the groups that watch them', () => {
     expect(Object.keys(t.calls).sort()).toEqual([...expected].sort());
   });
 
+  it.each<[SceneViewInputs['mode'], number | null, [boolean, boolean]]>([
+    ['overview', -2, [false, false]],
+    ['cutaway', -1, [false, true]],
+    ['cutaway', 0, [false, false]],
+    ['xray', null, [true, false]],
+    ['xray', -2, [true, true]],
+  ])('builds the grounds in %s on floor %s with x-ray and basement view %j', (mode, activeFloor, flags) => {
+    expect(setup({ inputs: { mode, activeFloor } }).groundsFlags).toEqual([flags]);
+    const t = setup();
+    t.update({ mode, activeFloor });
+    expect(t.groundsFlags.at(-1)).toEqual(flags);
+  });
+
   it('an equal graphics record in a new object rebuilds nothing', () => {
     const t = setup({ inputs: { graphicsSettings: hw('balanced') } });
     t.update({ graphicsSettings: hw('balanced') });
@@ -512,6 +533,16 @@ describe('camera focus', () => {
     expect(frames).toBeGreaterThan(10);
     expect(frames).toBeLessThan(500);
     expect(t.host.controls!.target.distanceTo(new Vector3(20, 4, 0))).toBeLessThan(0.25);
+    // A glide that only changes the distance goes on until the distance is within 0.5 m too.
+    const target = t.host.controls!.target.toArray();
+    t.update({ cameraFocus: { target, radius: 20, seq: 3 } });
+    t.platform.frame(16);
+    expect(t.host.focus.active).toBe(true);
+    while (t.host.focus.active && frames < 1000) {
+      t.platform.frame(16);
+      frames += 1;
+    }
+    expect(Math.abs(t.host.camera!.position.distanceTo(t.host.controls!.target) - 20)).toBeLessThan(0.5);
   });
 
   it('a request during the tour only stores the goal; dragging stops a glide where it is', () => {
@@ -693,10 +724,22 @@ describe('hardware frames', () => {
   it('draw on every display frame and project labels on the first and every 6th', () => {
     const t = setup();
     const labels = vi.spyOn(t.host as unknown as { publishScreenLabels(): void }, 'publishScreenLabels');
-    for (let i = 0; i < 12; i += 1) t.platform.frame();
-    expect(t.renderer().renders).toBe(12);
-    expect(labels).toHaveBeenCalledTimes(3);
+    const labelFrames: number[] = [];
+    for (let frame = 1; frame <= 18; frame += 1) {
+      const before = labels.mock.calls.length;
+      t.platform.frame();
+      if (labels.mock.calls.length > before) labelFrames.push(frame);
+    }
+    expect(t.renderer().renders).toBe(18);
+    expect(labelFrames).toEqual([1, 6, 12, 18]);
     expect(t.renderer().compiled).toBe(1);
+  });
+
+  it('animates campus life at the time since creation plus the 2.4 s its build was primed with', () => {
+    const t = setup();
+    t.platform.frame(500);
+    expect(t.atmosphereTimes).toHaveLength(1);
+    expect(t.atmosphereTimes[0]).toBeCloseTo(2.9, 10);
   });
 });
 
@@ -782,6 +825,8 @@ describe('teardown', () => {
     const geometryFreed = vi.fn();
     building.geometry.addEventListener('dispose', geometryFreed);
     const r = t.renderer();
+    t.platform.frame();
+    expect(r.renders).toBe(1);
     t.host.dispose();
     expect(geometryFreed).toHaveBeenCalledTimes(1);
     expect(textureFreed).toHaveBeenCalledTimes(1);
@@ -792,6 +837,8 @@ describe('teardown', () => {
     expect(t.container.querySelector('canvas')).toBeNull();
     expect(t.platform.frame()).toBe(0);
     t.update({ mode: 'xray' });
-    expect(r.renders).toBe(0);
+    expect(t.platform.frame()).toBe(0);
+    t.platform.advance(1000);
+    expect(r.renders).toBe(1);
   });
 });

@@ -20,6 +20,7 @@ import { pathProgressAt } from '../navigation';
 import type { PathProgress, RoutePath } from '../navigation';
 import {
   animateAtmosphere,
+  ATMOSPHERE_TIME_OFFSET_S,
   buildAtmosphere,
   buildCampusGrounds,
   EMPTY_ATMOSPHERE_STATE,
@@ -913,7 +914,7 @@ export class SceneHost {
     }
 
     if (this.liftCar) this.builders.updateLiftCar(this.liftCar, elapsed, this.software);
-    this.builders.animateAtmosphere(this.atmosphere, elapsed + 2.4);
+    this.builders.animateAtmosphere(this.atmosphere, elapsed + ATMOSPHERE_TIME_OFFSET_S);
     if (this.userMarker) {
       this.userMarker.group.visible = this.markerState.shown;
       if (this.markerState.shown)

@@ -86,11 +86,16 @@ describe('updateUserMarker', () => {
     expect(state.shownHeadingRad).toBeCloseTo(-350 * DEG);
     applyMarkerHeading(state, 10);
     let turned = 0;
+    const turns: number[] = [];
     for (let frame = 0; frame < 80; frame++) {
       const before = state.shownHeadingRad;
       updateUserMarker(marker, state, frame / 60, false);
-      turned += state.shownHeadingRad - before;
+      turns.push(state.shownHeadingRad - before);
+      turned += turns[frame];
     }
+    // Each frame eases a fifth of the way that is left: −4°, then −3.2°.
+    expect(turns[0]).toBeCloseTo(-4 * DEG, 6);
+    expect(turns[1]).toBeCloseTo(-3.2 * DEG, 6);
     expect(marker.headingWedge.visible).toBe(true);
     // Compass 350° → 10° is a 20° clockwise turn, i.e. −20° about the vertical.
     expect(turned).toBeCloseTo(-20 * DEG, 4);

@@ -79,9 +79,26 @@ describe('computeScreenLabels', () => {
       ['route-start', 'FROM · 107', 'user'],
       ['route-dest', 'TO · 126', 'dest'],
     ]);
-    // The tags sit above their points: the destination is raised 4.2 m, the start 3.8 m.
-    const [start, dest] = labels;
-    expect(dest.x).toBeGreaterThan(start.x);
+  });
+
+  it('raises the user tag 6.8 m, the start tag 3.8 m and the destination tag 4.2 m above their points', () => {
+    // 10 px per metre, so each rise shows in whole pixels: all three points sit at pixel row 500.
+    const metres = new OrthographicCamera(0, W / 10, 0, -H / 10, 0.1, 100);
+    metres.updateMatrixWorld(true);
+    metres.updateProjectionMatrix();
+    const labels = computeScreenLabels({
+      camera: metres,
+      widthPx: W,
+      heightPx: H,
+      marker: { shown: true, position: new Vector3(10, -50, -1), labelText: 'YOU' },
+      routeVisual: { startPoint: new Vector3(20, -50, -1), destPoint: new Vector3(30, -50, -1) },
+      activeRoute: { nodeIds: ['RM-GF-107', 'COR-X', 'RM-GF-126'] },
+    });
+    expect(labels.map((l) => [l.id, l.x, l.y])).toEqual([
+      ['user-beacon', 100, 432],
+      ['route-start', 200, 462],
+      ['route-dest', 300, 458],
+    ]);
   });
 
   it('a route from the live position shows the user tag and the destination, but no start tag', () => {
