@@ -662,18 +662,19 @@ describe('on-demand frames on software renderers', () => {
   });
 
   it('idles 450 ms between frames when only the route flow animates, and stops when it does not', () => {
+    // The route is there when the view is made: its flow animates with no later request.
     const t = setup({ software: true, inputs: { activeRoute: ROUTE_A } });
-    t.update({ selectedRoomId: 'RM-1' });
-    t.platform.frame();
     const r = t.renderer();
+    expect(r.renders).toBe(1);
     const rendersAt = (ms: number) => {
       t.platform.advance(ms);
       t.platform.frame(0);
       return r.renders;
     };
     // 15 ms fence poll, then the idle; the frame after it is requested at once.
-    expect(rendersAt(15 + 440)).toBe(2);
-    expect(rendersAt(15)).toBe(3);
+    expect(rendersAt(15 + 440)).toBe(1);
+    expect(rendersAt(15)).toBe(2);
+    expect(rendersAt(15 + 450)).toBe(3);
 
     // With the flow switched off nothing animates: frames stop after the last requested one.
     const off = { ...hw('balanced'), routeAnimationEnabled: false };
@@ -744,15 +745,46 @@ describe('hardware frames', () => {
 });
 
 describe('spot picking', () => {
-  function tap(t: ReturnType<typeof setup>, down: [number, number], up: [number, number]) {
+  function prepare(t: ReturnType<typeof setup>): HTMLCanvasElement {
     const canvas = t.renderer().domElement;
     canvas.getBoundingClientRect = () => ({ left: 0, top: 0, width: 390, height: 700 }) as DOMRect;
     // The orbit controls capture the pointer, which jsdom does not implement.
     canvas.setPointerCapture = () => undefined;
     canvas.releasePointerCapture = () => undefined;
-    canvas.dispatchEvent(new MouseEvent('pointerdown', { clientX: down[0], clientY: down[1] }));
-    window.dispatchEvent(new MouseEvent('pointerup', { clientX: up[0], clientY: up[1] }));
+    // Attached, so that events bubble from the surface to the window as in the page.
+    if (!t.container.isConnected) document.body.appendChild(t.container);
+    return canvas;
   }
+
+  // The captured pointer ends on the drawing surface and the event bubbles to the window.
+  function tap(t: ReturnType<typeof setup>, down: [number, number], up: [number, number]) {
+    const canvas = prepare(t);
+    canvas.dispatchEvent(new MouseEvent('pointerdown', { clientX: down[0], clientY: down[1] }));
+    canvas.dispatchEvent(new MouseEvent('pointerup', { clientX: up[0], clientY: up[1], bubbles: true }));
+  }
+
+  it('a tap on an overlay after a press on the view, or the end of a cancelled press, is no pick', () => {
+    const onPickSpot = vi.fn();
+    const t = setup({ inputs: { pickSpotMode: true, onPickSpot, activeFloor: 3, mode: 'cutaway' } });
+    const canvas = prepare(t);
+    const overlay = document.createElement('button');
+    t.container.appendChild(overlay);
+    tap(t, [195, 500], [195, 500]);
+    expect(onPickSpot).toHaveBeenCalledTimes(1);
+    // A control a few pixels away: its own press and release never reached the drawing surface.
+    overlay.dispatchEvent(new MouseEvent('pointerdown', { clientX: 198, clientY: 502, bubbles: true }));
+    overlay.dispatchEvent(new MouseEvent('pointerup', { clientX: 198, clientY: 502, bubbles: true }));
+    // A press on the view that the browser cancels (a scroll, a system gesture) picks nothing later.
+    canvas.dispatchEvent(new MouseEvent('pointerdown', { clientX: 195, clientY: 500 }));
+    window.dispatchEvent(new MouseEvent('pointercancel', { clientX: 195, clientY: 500 }));
+    window.dispatchEvent(new MouseEvent('pointerup', { clientX: 195, clientY: 500 }));
+    // A press on the view that ends on a control is the control's.
+    canvas.dispatchEvent(new MouseEvent('pointerdown', { clientX: 195, clientY: 500 }));
+    overlay.dispatchEvent(new MouseEvent('pointerup', { clientX: 196, clientY: 500, bubbles: true }));
+    expect(onPickSpot).toHaveBeenCalledTimes(1);
+    tap(t, [100, 400], [100, 400]);
+    expect(onPickSpot).toHaveBeenCalledTimes(2);
+  });
 
   it('a tap in pick-spot mode reports a spot on the active floor; a drag or pick mode off does not', () => {
     const onPickSpot = vi.fn();

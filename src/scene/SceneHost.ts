@@ -290,6 +290,7 @@ export class SceneHost {
   private pollTimer: number | null = null;
   private contextLostTimer: number | null = null;
   private pointerDown = { x: 0, y: 0 };
+  private pressPointerId: number | undefined = undefined;
   private pressed = false;
   private size = { width: 1, height: 1 };
   // Reused every labelled frame rather than rebuilt.
@@ -497,6 +498,7 @@ export class SceneHost {
     controls.addEventListener('change', this.onControlChange);
     canvas.addEventListener('pointerdown', this.onPointerDown);
     services.eventWindow()?.addEventListener('pointerup', this.onPointerUp);
+    services.eventWindow()?.addEventListener('pointercancel', this.onPointerCancel);
     canvas.addEventListener('webglcontextlost', this.onContextLost);
     canvas.addEventListener('webglcontextrestored', this.onContextRestored);
     this.sizeWatcher = services.watchSize(this.container, this.onResize);
@@ -509,6 +511,11 @@ export class SceneHost {
     if (this.tornDown || !renderer || !scene || !camera) return;
     if (this.software) {
       this.step('firstFrame', () => this.renderFrame());
+      // What already animates (a route shown as the view is made) goes on as after any later change.
+      if (!this.frameInFlight && (this.routeAnimating() || this.focus.active || this.tour.active)) {
+        this.frameInFlight = true;
+        this.waitForGpuIdle(this.afterIdle, this.routeAnimating() ? 450 : 80);
+      }
     } else {
       this.step('compile', () => renderer.compile(scene, camera));
       this.frameHandle = this.services.requestAnimationFrame(this.loop);
@@ -986,15 +993,20 @@ export class SceneHost {
 
   private readonly onPointerDown = (event: PointerEvent): void => {
     this.pointerDown = { x: event.clientX, y: event.clientY };
+    this.pressPointerId = event.pointerId;
     this.pressed = true;
     this.applyCursor();
   };
 
   private readonly onPointerUp = (event: PointerEvent): void => {
+    // Only the press that began on the drawing surface can pick, and only where it ends there: a
+    // tap on an overlay control right after a press on the view is the control's, not a pick.
+    if (!this.pressed || event.pointerId !== this.pressPointerId) return;
     this.pressed = false;
     this.applyCursor();
     const { pickSpotMode, activeFloor, onPickSpot } = this.latest;
     if (!pickSpotMode || !onPickSpot || !this.camera || !this.renderer) return;
+    if (event.target !== this.renderer.domElement) return;
     if (!isTap(this.pointerDown.x, this.pointerDown.y, event.clientX, event.clientY)) return;
     const box = this.renderer.domElement.getBoundingClientRect();
     const spot = pickSpotAt(
@@ -1005,6 +1017,12 @@ export class SceneHost {
       activeFloor,
     );
     if (spot) onPickSpot(spot);
+  };
+
+  private readonly onPointerCancel = (event: PointerEvent): void => {
+    if (!this.pressed || event.pointerId !== this.pressPointerId) return;
+    this.pressed = false;
+    this.applyCursor();
   };
 
   private readonly onContextLost = (event: Event): void => {
@@ -1068,6 +1086,7 @@ export class SceneHost {
     canvas?.removeEventListener('webglcontextlost', this.onContextLost);
     canvas?.removeEventListener('webglcontextrestored', this.onContextRestored);
     services.eventWindow()?.removeEventListener('pointerup', this.onPointerUp);
+    services.eventWindow()?.removeEventListener('pointercancel', this.onPointerCancel);
     if (this.controls) {
       this.controls.removeEventListener('start', this.onControlStart);
       this.controls.removeEventListener('change', this.onControlChange);
