@@ -1,3 +1,4 @@
+import { Vector3 } from 'three';
 import type { Object3D } from 'three';
 import type { SceneHost } from './SceneHost';
 import type { SceneViewInputs } from './sceneTypes';
@@ -37,6 +38,10 @@ export interface SceneProbe {
   canvas(): HTMLCanvasElement | null;
   /** The view's root element, whose background follows the preset. */
   root(): HTMLElement | null;
+  /** Where the camera stands and what it looks at, in map metres. */
+  cameraPose(): { position: [number, number, number]; target: [number, number, number] } | null;
+  /** Drawing-surface pixel (from its top left) of a map point, or none behind the camera. */
+  project(point: readonly [number, number, number]): [number, number] | null;
 }
 
 declare global {
@@ -126,6 +131,20 @@ export function installSceneProbe(
     },
     canvas: () => host.renderer?.domElement ?? null,
     root: () => root,
+    cameraPose: () => {
+      const { camera, controls } = host;
+      if (!camera || !controls) return null;
+      return { position: camera.position.toArray(), target: controls.target.toArray() };
+    },
+    project: (point) => {
+      const camera = host.camera;
+      if (!camera) return null;
+      camera.updateMatrixWorld();
+      const ndc = new Vector3(...point).project(camera);
+      if (ndc.z > 1) return null;
+      const { width, height } = host.drawingSize;
+      return [((ndc.x + 1) / 2) * width, ((1 - ndc.y) / 2) * height];
+    },
   };
   window.__QRN_SCENE__ = probe;
   return () => {

@@ -31,6 +31,9 @@ void main() {
   colour += uSunGlowColor * (broad + core) * smoothstep(0.0, 0.08, h + 0.02);
   gl_FragColor = vec4(colour, 1.0);
   #include <tonemapping_fragment>
+  // The renderer mixes fog in after tone mapping, so fogged ground shows the fog colour as it is.
+  // Down at the horizon the sky turns to that same colour, or the two would meet in a hard step.
+  gl_FragColor.rgb = mix(uFogColor, gl_FragColor.rgb, smoothstep(0.0, 0.04, h));
   #include <colorspace_fragment>
 }
 `;

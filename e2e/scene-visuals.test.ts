@@ -1,0 +1,186 @@
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { PickedSpot } from '../src/scene/sceneTypes';
+import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
+import { openApp, planRoute424To111, waitUntil } from './app-helpers';
+
+declare global {
+  interface Window {
+    __picks?: PickedSpot[];
+  }
+}
+
+const frameCount = (page: Page) => page.evaluate(() => window.__QRN_SCENE__?.frameCount() ?? 0);
+
+async function waitForFirstFrame(page: Page): Promise<void> {
+  await waitUntil(
+    () => frameCount(page),
+    (n) => n > 0,
+    'the first frame',
+    60_000,
+  );
+}
+
+interface HorizonLook {
+  /** The ground's far edge, in drawing-surface rows from the top. */
+  edgeRow: number;
+  /** Per sampled column, the largest change of a colour channel between neighbouring rows there. */
+  steps: number[];
+}
+
+/**
+ * Draws a frame and, in the same task, measures in columns across the whole width the largest colour
+ * step between neighbouring rows a few rows either side of the ground's far edge. Only sky and fogged
+ * far ground meet there (the campus lies well below the horizon from this height), apart from the
+ * sun, moon or a drifting cloud in a few columns.
+ */
+function lookAtHorizon(page: Page): Promise<HorizonLook> {
+  return page.evaluate(() => {
+    const probe = window.__QRN_SCENE__!;
+    const pose = probe.cameraPose()!;
+    const dx = pose.target[0] - pose.position[0];
+    const dz = pose.target[2] - pose.position[2];
+    const len = Math.hypot(dx, dz);
+    // The ground disc: radius 1400 about (0, 14), its top just below y 0.
+    const edge = probe.project([(dx / len) * 1400, -0.24, 14 + (dz / len) * 1400])!;
+    probe.drawNow();
+    const source = probe.canvas()!;
+    const copy = document.createElement('canvas');
+    copy.width = source.width;
+    copy.height = source.height;
+    const ctx = copy.getContext('2d')!;
+    ctx.drawImage(source, 0, 0);
+    const scale = source.width / source.clientWidth;
+    const edgeRow = Math.round(edge[1] * scale);
+    const reach = Math.round(6 * scale);
+    const top = Math.max(0, edgeRow - reach);
+    const rows = Math.min(source.height, edgeRow + reach) - top;
+    const { data } = ctx.getImageData(0, top, source.width, rows);
+    const steps: number[] = [];
+    for (let x = 2; x < source.width - 2; x += 6) {
+      let step = 0;
+      for (let y = 1; y < rows; y++) {
+        const i = (y * source.width + x) * 4;
+        const j = i - source.width * 4;
+        for (let c = 0; c < 3; c++) step = Math.max(step, Math.abs(data[i + c] - data[j + c]));
+      }
+      steps.push(step);
+    }
+    return { edgeRow, steps };
+  });
+}
+
+describeBrowser('3D view behaviour on the phone', () => {
+  const site = useSiteAndBrowser();
+
+  it('the fogged ground and the sky meet at the horizon without a colour step in every light', async () => {
+    const { page, context, watch } = await newPhonePage(site.browser);
+    await openApp(page, site.server.url);
+    await waitForFirstFrame(page);
+    const looks: Record<string, HorizonLook> = {};
+    for (const preset of ['day', 'golden', 'night'] as const) {
+      await page.evaluate(
+        (lightingPreset) =>
+          window.__QRN_SCENE__!.setInputs({
+            graphicsSettings: {
+              quality: 'balanced',
+              shadowsEnabled: true,
+              routeAnimationEnabled: true,
+              roomLabelsEnabled: true,
+              lightingPreset,
+            },
+          }),
+        preset,
+      );
+      looks[preset] = await lookAtHorizon(page);
+      await saveScreenshot(page, `scene-visuals-horizon-${preset}`);
+    }
+    for (const [preset, look] of Object.entries(looks)) {
+      // The edge is on the drawing surface, below its top, so the rows hold sky and ground.
+      expect(look.edgeRow, preset).toBeGreaterThan(30);
+      const smooth = look.steps.filter((step) => step <= 4).length / look.steps.length;
+      const median = [...look.steps].sort((a, b) => a - b)[Math.floor(look.steps.length / 2)];
+      expect(median, `${preset}: ${look.steps.join(' ')}`).toBeLessThanOrEqual(2);
+      expect(smooth, `${preset}: ${look.steps.join(' ')}`).toBeGreaterThan(0.7);
+    }
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('a tap on an overlay control right after a press on the view picks no spot', async () => {
+    const { page, context, watch } = await newPhonePage(site.browser);
+    await openApp(page, site.server.url);
+    await waitForFirstFrame(page);
+    await page.evaluate(() => {
+      window.__picks = [];
+      window.__QRN_SCENE__!.setInputs({
+        pickSpotMode: true,
+        activeFloor: 0,
+        mode: 'cutaway',
+        onPickSpot: (spot) => window.__picks!.push(spot),
+      });
+    });
+    const control = page.getByRole('button', { name: 'Open map options and settings' });
+    const box = (await control.boundingBox())!;
+    // A point of the drawing surface 3 px outside the control, and one 2 px inside its edge.
+    const candidates = [
+      { out: [box.x - 3, box.y + box.height / 2], inside: [box.x + 2, box.y + box.height / 2] },
+      {
+        out: [box.x + box.width / 2, box.y + box.height + 3],
+        inside: [box.x + box.width / 2, box.y + box.height - 2],
+      },
+      {
+        out: [box.x + box.width + 3, box.y + box.height / 2],
+        inside: [box.x + box.width - 2, box.y + box.height / 2],
+      },
+      { out: [box.x + box.width / 2, box.y - 3], inside: [box.x + box.width / 2, box.y + 2] },
+    ];
+    const onSurface = await page.evaluate(
+      (points) => points.map(([x, y]) => document.elementFromPoint(x, y)?.tagName === 'CANVAS'),
+      candidates.map((c) => c.out),
+    );
+    const pair = candidates[onSurface.indexOf(true)];
+    expect(pair, 'a spot of the 3D view right beside the control').toBeDefined();
+
+    // A mouse, because a touch this close to a control is moved onto it by the browser.
+    await page.mouse.click(pair.out[0], pair.out[1]);
+    await waitUntil(
+      () => page.evaluate(() => window.__picks!.length),
+      (n) => n === 1,
+      'the pick of a tap on the view',
+    );
+    await page.mouse.click(pair.inside[0], pair.inside[1]);
+    // The menu opens after the release was handled, so by then a pick would have been reported.
+    await page.getByRole('group', { name: '3D view mode and settings' }).waitFor();
+    await saveScreenshot(page, 'scene-visuals-tap-after-pick');
+    expect(await page.evaluate(() => window.__picks!.length)).toBe(1);
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('a route shown when the view is made animates on a software renderer without other requests', async () => {
+    const { page, context, watch } = await newPhonePage(site.browser);
+    await openApp(page, site.server.url);
+    await waitForFirstFrame(page);
+    await planRoute424To111(page);
+    // Settings replaces the 3D view; coming back makes a new view with the route already in it.
+    await page.getByRole('button', { name: 'Open map options and settings' }).tap();
+    await page.getByRole('button', { name: 'Open settings' }).tap();
+    await page.getByRole('button', { name: 'Back to 3D map' }).tap();
+    await page.getByRole('region', { name: 'Route directions' }).waitFor();
+    await waitForFirstFrame(page);
+    expect(await page.evaluate(() => window.__QRN_SCENE__!.software)).toBe(true);
+    const first = await frameCount(page);
+    // The flow idles 450 ms between frames here; nothing else on the page asks for any.
+    const later = await waitUntil(
+      () => frameCount(page),
+      (n) => n >= first + 3,
+      'route flow frames',
+      60_000,
+    );
+    expect(later).toBeGreaterThanOrEqual(first + 3);
+    await saveScreenshot(page, 'scene-visuals-route-after-settings');
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
+});
