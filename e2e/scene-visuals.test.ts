@@ -1,12 +1,16 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import { KTB_NAME_BN, UNIVERSITY_NAME_BN } from '../src/surroundings/textures';
 import type { PickedSpot } from '../src/scene/sceneTypes';
-import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
+import { ARTIFACTS_DIR, describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
 import { openApp, planRoute424To111, waitUntil } from './app-helpers';
 
 declare global {
   interface Window {
     __picks?: PickedSpot[];
+    __signImages?: { painted: string; boxes: string };
   }
 }
 
@@ -70,8 +74,178 @@ function lookAtHorizon(page: Page): Promise<HorizonLook> {
   });
 }
 
+const BENGALI_WOFF2 = readFileSync(
+  join(
+    'node_modules',
+    '@fontsource',
+    'noto-sans-bengali',
+    'files',
+    'noto-sans-bengali-bengali-700-normal.woff2',
+  ),
+);
+
+/**
+ * Serves the Bengali face in place of the web-font host, as that host would: its style sheet at once,
+ * the font file only once `release` is called, so the signs are first painted without it.
+ */
+async function serveBengaliFace(
+  context: BrowserContext,
+): Promise<{ release: () => void; asked: () => boolean }> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await context.route(/^https:\/\/fonts\.googleapis\.com\/css2\?family=Noto\+Sans\+Bengali/, (route) => {
+    asked = true;
+    return route.fulfill({
+      status: 200,
+      contentType: 'text/css',
+      body: `@font-face { font-family: 'Noto Sans Bengali'; font-style: normal; font-weight: 700; font-display: swap;
+        src: url(https://fonts.gstatic.com/s/notosansbengali/test/bengali-700.woff2) format('woff2'); }`,
+    });
+  });
+  await context.route('https://fonts.gstatic.com/s/notosansbengali/test/bengali-700.woff2', async (route) => {
+    await held;
+    await route.fulfill({
+      status: 200,
+      contentType: 'font/woff2',
+      headers: { 'access-control-allow-origin': '*' },
+      body: BENGALI_WOFF2,
+    });
+  });
+  return { release, asked: () => asked };
+}
+
+interface SignLook {
+  /** Share of the lettering's pixels that differ from the same text set in a face nobody has. */
+  unlike: number;
+  ink: number;
+}
+
+/**
+ * Compares the lettering of a sign with the same text painted in a face that does not exist, which
+ * without a Bengali face anywhere comes out as the missing-glyph boxes.
+ */
+function lookAtSign(
+  page: Page,
+  sign: {
+    name: 'gateSignBn' | 'ktbSignBn';
+    text: string;
+    font: string;
+    x: number;
+    y: number;
+    align: CanvasTextAlign;
+    baseline: CanvasTextBaseline;
+    left: number;
+  },
+): Promise<SignLook | null> {
+  return page.evaluate((sign) => {
+    const image = window.__QRN_SCENE__?.signImage(sign.name);
+    if (!image) return null;
+    const { width, height } = image;
+    const reference = document.createElement('canvas');
+    reference.width = width;
+    reference.height = height;
+    const ctx = reference.getContext('2d')!;
+    ctx.drawImage(image, 0, 0);
+    const painted = ctx.getImageData(0, 0, width, height).data;
+    // The sign's own ground under the text, then the text in a face that is nowhere.
+    const ground = ctx.getImageData(width - 4, height / 2, 1, 1).data;
+    ctx.fillStyle = `rgb(${ground[0]}, ${ground[1]}, ${ground[2]})`;
+    ctx.fillRect(sign.left, 0, width - sign.left, height);
+    ctx.fillStyle = '#ffffff';
+    // The sign's own fall-backs after a first face that is nowhere.
+    ctx.font = sign.font.replace('"Noto Sans Bengali"', '"Qrn No Such Face"');
+    ctx.textAlign = sign.align;
+    ctx.textBaseline = sign.baseline;
+    ctx.fillText(sign.text, sign.x, sign.y);
+    const boxes = ctx.getImageData(0, 0, width, height).data;
+    const inked = (data: Uint8ClampedArray, i: number) =>
+      Math.max(
+        Math.abs(data[i] - ground[0]),
+        Math.abs(data[i + 1] - ground[1]),
+        Math.abs(data[i + 2] - ground[2]),
+      ) > 60;
+    let either = 0;
+    let differ = 0;
+    for (let y = 0; y < height; y++) {
+      for (let x = sign.left; x < width; x++) {
+        const i = (y * width + x) * 4;
+        const a = inked(painted, i);
+        const b = inked(boxes, i);
+        if (a || b) either += 1;
+        if (a !== b) differ += 1;
+      }
+    }
+    // Kept on the page for the screenshots, so a failed wait does not print whole images.
+    window.__signImages = {
+      painted: (image as HTMLCanvasElement).toDataURL('image/png'),
+      boxes: reference.toDataURL('image/png'),
+    };
+    return { unlike: either ? differ / either : 0, ink: either };
+  }, sign);
+}
+
+/** Saves the last sign compared, and the boxes it was compared with. */
+async function saveSignImages(page: Page, name: string): Promise<void> {
+  const images = (await page.evaluate(() => window.__signImages))!;
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  for (const [suffix, dataUrl] of [
+    ['', images.painted],
+    ['-boxes', images.boxes],
+  ] as const) {
+    writeFileSync(join(ARTIFACTS_DIR, `${name}${suffix}.png`), Buffer.from(dataUrl.split(',')[1], 'base64'));
+  }
+}
+
 describeBrowser('3D view behaviour on the phone', () => {
   const site = useSiteAndBrowser();
+
+  it('letters the Bengali signs in the Bengali face once it arrives, not in missing-glyph boxes', async () => {
+    const { page, context, watch } = await newPhonePage(site.browser);
+    const face = await serveBengaliFace(context);
+    await openApp(page, site.server.url);
+    await waitForFirstFrame(page);
+    expect(face.asked(), 'the start page asks for the Bengali face').toBe(true);
+    const signs = [
+      {
+        name: 'ktbSignBn',
+        text: KTB_NAME_BN,
+        font: '700 44px "Noto Sans Bengali", "Plus Jakarta Sans", system-ui, sans-serif',
+        x: 256,
+        y: 50,
+        align: 'center',
+        baseline: 'middle',
+        left: 0,
+      },
+      {
+        name: 'gateSignBn',
+        text: UNIVERSITY_NAME_BN,
+        font: '700 62px "Noto Sans Bengali", "Plus Jakarta Sans", system-ui, sans-serif',
+        x: 268,
+        y: 118,
+        align: 'left',
+        baseline: 'alphabetic',
+        left: 262,
+      },
+    ] as const;
+    // Painted before the face came: the same boxes as a face nobody has.
+    const before = await lookAtSign(page, signs[0]);
+    await saveSignImages(page, 'scene-visuals-ktbSignBn-before');
+    expect(before!.unlike).toBeLessThan(0.05);
+    face.release();
+    for (const sign of signs) {
+      const look = await waitUntil(
+        () => lookAtSign(page, sign),
+        (l) => !!l && l.unlike > 0.5,
+        `${sign.name} lettered in the Bengali face`,
+        30_000,
+      );
+      await saveSignImages(page, `scene-visuals-${sign.name}`);
+      expect(look!.ink).toBeGreaterThan(500);
+    }
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
 
   it('the fogged ground and the sky meet at the horizon without a colour step in every light', async () => {
     const { page, context, watch } = await newPhonePage(site.browser);

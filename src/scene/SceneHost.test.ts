@@ -137,6 +137,8 @@ function setup(
     container?: { width: number; height: number };
     /** Collects the creation tasks instead of running them at once. */
     deferred?: (() => void)[];
+    /** What the page's font set answers when asked for the faces painted text needs. */
+    textFonts?: Promise<boolean> | null;
   } = {},
 ) {
   const platform = new FakePlatform();
@@ -233,6 +235,7 @@ function setup(
     eventWindow: () => window,
     createEnvironmentMap: () => null,
     buildTextureSet: () => textureSet,
+    textFontsArrival: () => options.textFonts ?? null,
     createControls: (camera, el) => new OrbitControls(camera, el),
     builders,
   };
@@ -840,6 +843,29 @@ describe('drawing-context loss', () => {
     t.host.dispose();
     t.platform.advance(CONTEXT_RESTORE_WAIT_MS * 2);
     expect(t.host.errorText).toBeNull();
+  });
+});
+
+describe('faces that arrive after the text was painted', () => {
+  it('paint the signs and badges again and draw, once a face arrived and not when none did', async () => {
+    for (const arrived of [true, false]) {
+      const t = setup({ software: true, textFonts: Promise.resolve(arrived) });
+      const repaint = vi.spyOn(t.host.textureSet!, 'repaintSigns');
+      const badge = new SpriteMaterial({ map: new CanvasTexture(document.createElement('canvas')) });
+      const freed = vi.fn();
+      badge.addEventListener('dispose', freed);
+      t.host.labelCache.set('RM-1|0|101|Lab', badge);
+      t.reset();
+      const renders = t.renderer().renders;
+      await Promise.resolve();
+      t.platform.advance(1000);
+      t.platform.frame();
+      expect(repaint).toHaveBeenCalledTimes(arrived ? 1 : 0);
+      expect(freed).toHaveBeenCalledTimes(arrived ? 1 : 0);
+      expect(t.host.labelCache.size).toBe(arrived ? 0 : 1);
+      expect(t.calls.interiors ?? 0).toBe(arrived ? 1 : 0);
+      expect(t.renderer().renders - renders).toBe(arrived ? 1 : 0);
+    }
   });
 });
 

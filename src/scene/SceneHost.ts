@@ -59,6 +59,7 @@ import type { ScreenLabelSources } from './screenLabels';
 import { buildBuildingShells, updateLiftCar } from './shells';
 import type { LiftCar } from './shells';
 import { applySkyPreset, buildSkyDome } from './sky';
+import { textFontsArrival } from './textFonts';
 import type { SkyDome } from './sky';
 
 export const RENDERER_FAILURE_TEXT = '3D WebGL view could not initialize in this browser.';
@@ -130,6 +131,11 @@ export interface SceneHostServices {
   eventWindow(): Pick<Window, 'addEventListener' | 'removeEventListener'> | null;
   createEnvironmentMap(renderer: WebGLRenderer): Texture | null;
   buildTextureSet(maxAnisotropy: number): TextureSet;
+  /**
+   * Starts loading the faces painted text needs that are not ready; resolves true when any arrived.
+   * None when nothing is missing.
+   */
+  textFontsArrival?(): Promise<boolean> | null;
   createControls(camera: PerspectiveCamera, element: HTMLElement): OrbitControls;
   builders: SceneBuilders;
 }
@@ -171,6 +177,7 @@ export function browserSceneServices(overrides: Partial<SceneHostServices> = {})
     eventWindow: () => (typeof window === 'undefined' ? null : window),
     createEnvironmentMap: prefilteredRoomEnvironment,
     buildTextureSet: (maxAnisotropy) => buildTextureSet(maxAnisotropy),
+    textFontsArrival: () => textFontsArrival(typeof document === 'undefined' ? undefined : document.fonts),
     createControls: (camera, element) => new OrbitControls(camera, element),
     builders: DEFAULT_SCENE_BUILDERS,
     ...overrides,
@@ -400,6 +407,8 @@ export class SceneHost {
   private readonly createTextures = (): void => {
     const renderer = this.renderer;
     if (this.tornDown || !renderer) return;
+    // Asked for before painting: a face that is still on its way gets the text painted again.
+    this.services.textFontsArrival?.()?.then(this.onTextFonts, () => undefined);
     this.textures = this.step('textures', () =>
       this.services.buildTextureSet(renderer.capabilities.getMaxAnisotropy()),
     );
@@ -742,6 +751,22 @@ export class SceneHost {
     if (rebuild) this.requestFrame();
   }
 
+  private readonly onTextFonts = (arrived: boolean): void => {
+    if (this.tornDown || !arrived) return;
+    this.textures?.repaintSigns();
+    this.freeLabelCache();
+    if (this.created) this.buildInteriors(true);
+    this.requestFrame();
+  };
+
+  private freeLabelCache(): void {
+    for (const material of this.labelCache.values()) {
+      material.map?.dispose();
+      material.dispose();
+    }
+    this.labelCache.clear();
+  }
+
   private applyProfileAndPreset(): void {
     const { renderer, scene, sky, hemi, sun, fill } = this;
     if (!renderer || !scene || !sky || !hemi || !sun || !fill) return;
@@ -1060,6 +1085,11 @@ export class SceneHost {
     this.renderFrame();
   };
 
+  /** The painted textures, once made. */
+  get textureSet(): TextureSet | null {
+    return this.textures;
+  }
+
   /** Drawing-area size in whole pixels. */
   get drawingSize(): { width: number; height: number } {
     return { ...this.size };
@@ -1101,11 +1131,7 @@ export class SceneHost {
     this.atmosphere = EMPTY_ATMOSPHERE_STATE;
     this.routeVisual = { ...EMPTY_ROUTE_VISUAL, orbs: [] };
     this.liftCar = null;
-    for (const material of this.labelCache.values()) {
-      material.map?.dispose();
-      material.dispose();
-    }
-    this.labelCache.clear();
+    this.freeLabelCache();
     this.textures?.dispose();
     this.textures = null;
     this.environment?.dispose();

@@ -12,6 +12,13 @@ const NAME_FONT_TWO_LINE = '800 28px "Plus Jakarta Sans", system-ui, sans-serif'
 const NAME_FONT_ONE_LINE = '800 30px "Plus Jakarta Sans", system-ui, sans-serif';
 const SUBTITLE_FONT = '600 19px "Plus Jakarta Sans", system-ui, sans-serif';
 
+/** The faces badges are painted in, with text that needs each. */
+export const BADGE_FACES: readonly { font: string; sample: string }[] = Object.freeze([
+  { font: NUMBER_FONT_TWO_LINE, sample: 'KTB-101 0123456789' },
+  { font: NAME_FONT_TWO_LINE, sample: 'Corvin Hale' },
+  { font: SUBTITLE_FONT, sample: 'Seminar Hall' },
+]);
+
 function hasRoomNumber(room: Room): room is Room & { roomNumber: string } {
   return typeof room.roomNumber === 'string' && room.roomNumber.length > 0;
 }

@@ -40,6 +40,8 @@ export interface SceneProbe {
   root(): HTMLElement | null;
   /** Where the camera stands and what it looks at, in map metres. */
   cameraPose(): { position: [number, number, number]; target: [number, number, number] } | null;
+  /** The painted image of a lettered sign, or none before the textures are made. */
+  signImage(name: 'gateSignBn' | 'gateSignEn' | 'ktbSignBn'): HTMLCanvasElement | null;
   /** Drawing-surface pixel (from its top left) of a map point, or none behind the camera. */
   project(point: readonly [number, number, number]): [number, number] | null;
 }
@@ -131,6 +133,7 @@ export function installSceneProbe(
     },
     canvas: () => host.renderer?.domElement ?? null,
     root: () => root,
+    signImage: (name) => (host.textureSet?.[name]?.image as HTMLCanvasElement | undefined) ?? null,
     cameraPose: () => {
       const { camera, controls } = host;
       if (!camera || !controls) return null;

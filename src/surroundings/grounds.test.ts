@@ -18,6 +18,7 @@ function texturedSet(): TextureSet {
     gateSignEn: t(),
     ktbSignBn: t(),
     monolithBrick: t(),
+    repaintSigns() {},
     dispose() {},
   };
 }

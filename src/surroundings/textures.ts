@@ -30,6 +30,8 @@ export interface TextureSet {
   readonly gateSignEn: Texture | null;
   readonly ktbSignBn: Texture | null;
   readonly monolithBrick: Texture | null;
+  /** Paints the lettered signs again, for faces that arrived after they were first painted. */
+  repaintSigns(): void;
   /** Frees every texture of the set. */
   dispose(): void;
 }
@@ -43,10 +45,23 @@ const LATIN_FONT = '"Plus Jakarta Sans", system-ui, sans-serif';
 const BENGALI_FONT = '"Noto Sans Bengali", "Plus Jakarta Sans", system-ui, sans-serif';
 
 // Campus wording on the signs.
-const UNIVERSITY_NAME_BN = 'কোয়ার্ন বিশ্ববিদ্যালয়';
-const KTB_NAME_BN = 'কেস্ট্রেল ভবন';
+export const UNIVERSITY_NAME_BN = 'কোয়ার্ন বিশ্ববিদ্যালয়';
+export const KTB_NAME_BN = 'কেস্ট্রেল ভবন';
 const UNIVERSITY_LOGO_LINES = ['QUAR', 'NE'] as const;
 const CAMPUS_LOCALITY_LINE = 'HALVERN HEIGHTS · QUARNE CITY';
+
+/** A face the signs are lettered in, with text that needs it (for loading and checking it). */
+export interface TextFace {
+  readonly font: string;
+  readonly sample: string;
+}
+
+export const SIGN_FACES: readonly TextFace[] = Object.freeze([
+  { font: `700 62px ${BENGALI_FONT}`, sample: UNIVERSITY_NAME_BN + KTB_NAME_BN },
+  { font: `800 54px ${LATIN_FONT}`, sample: 'QUARNE UNIVERSITY' },
+  { font: `bold 28px ${LATIN_FONT}`, sample: 'QUARNE' },
+  { font: `600 24px ${LATIN_FONT}`, sample: CAMPUS_LOCALITY_LINE },
+]);
 
 /**
  * A canvas of the page. The context is asked for frequent reads so the browser keeps it on the CPU
@@ -362,6 +377,15 @@ export function buildTextureSet(maxAnisotropy: number, options: TextureSetOption
   const repeating = (rx: number, ry: number) => (surface: DrawingSurface) =>
     makeRepeatTexture(surface, rx, ry, true, anisotropy);
   const sign = (surface: DrawingSurface) => singleImageTexture(surface, anisotropy);
+  const signPainters: [DrawingSurface, (ctx: Context2D) => void, Texture][] = [];
+  const lettered = (width: number, height: number, paint: (ctx: Context2D) => void): Texture | null => {
+    const surface = makeSurface(width, height);
+    if (!surface) return null;
+    paint(surface.ctx);
+    const texture = sign(surface);
+    signPainters.push([surface, paint, texture]);
+    return texture;
+  };
 
   const brick = paintSurfaceTextures(makeSurface, 512, 512, 2.6, 1, anisotropy, paintBrick);
   const courtyard = paintSurfaceTextures(makeSurface, 512, 512, 5, 2.2, anisotropy, paintCourtyard);
@@ -374,9 +398,9 @@ export function buildTextureSet(maxAnisotropy: number, options: TextureSetOption
     texture.wrapT = ClampToEdgeWrapping;
     return texture;
   });
-  const gateSignBn = single(1024, 192, (ctx) => paintGateSign(ctx, false), sign);
-  const gateSignEn = single(1024, 192, (ctx) => paintGateSign(ctx, true), sign);
-  const ktbSignBn = single(512, 96, paintKtbSign, sign);
+  const gateSignBn = lettered(1024, 192, (ctx) => paintGateSign(ctx, false));
+  const gateSignEn = lettered(1024, 192, (ctx) => paintGateSign(ctx, true));
+  const ktbSignBn = lettered(512, 96, paintKtbSign);
   const monolithBrick = single(512, 512, paintMonolithBrick, repeating(1.5, 1.5));
 
   const all: (Texture | null)[] = [
@@ -408,6 +432,13 @@ export function buildTextureSet(maxAnisotropy: number, options: TextureSetOption
     gateSignEn,
     ktbSignBn,
     monolithBrick,
+    // Each painter covers its whole surface, so painting again needs no clearing.
+    repaintSigns() {
+      for (const [surface, paint, texture] of signPainters) {
+        paint(surface.ctx);
+        texture.needsUpdate = true;
+      }
+    },
     dispose() {
       for (const texture of all) texture?.dispose();
     },

@@ -1,0 +1,64 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { KTB_NAME_BN, UNIVERSITY_NAME_BN } from '../surroundings/textures';
+import { TEXT_FACES, textFontsArrival, type FontSource } from './textFonts';
+
+/** The web-font style sheets the start page asks for, by family: the weights and the text asked. */
+function requestedFaces(): Map<string, { weights: string[]; text: string | null }> {
+  const page = readFileSync(resolve(__dirname, '../../index.html'), 'utf8');
+  const faces = new Map<string, { weights: string[]; text: string | null }>();
+  for (const [, href] of page.matchAll(/href="(https:\/\/fonts\.googleapis\.com\/css2\?[^"]+)"/g)) {
+    const query = new URL(href.replace(/&amp;/g, '&')).searchParams;
+    for (const family of query.getAll('family')) {
+      const [name, axes = ''] = family.split(':');
+      faces.set(name, { weights: axes.replace(/^wght@/, '').split(';'), text: query.get('text') });
+    }
+  }
+  return faces;
+}
+
+describe('web fonts asked for by the start page', () => {
+  it('every face the view paints in is asked for with its weight', () => {
+    const faces = requestedFaces();
+    for (const { font } of TEXT_FACES) {
+      const [, weight, family] = /^(\w+) \d+px "([^"]+)"/.exec(font)!;
+      const numeric = weight === 'bold' ? '700' : weight;
+      expect(faces.get(family)?.weights, font).toContain(numeric);
+    }
+  });
+
+  it('the Bengali face is asked for just the letters of the signs, each of them', () => {
+    const bengali = requestedFaces().get('Noto Sans Bengali');
+    const asked = new Set(bengali?.text ?? '');
+    const needed = new Set((UNIVERSITY_NAME_BN + KTB_NAME_BN).replace(/\s/g, ''));
+    expect([...needed].filter((c) => !asked.has(c))).toEqual([]);
+    expect([...asked].filter((c) => !needed.has(c))).toEqual([]);
+  });
+});
+
+describe('waiting for the faces painted text needs', () => {
+  const face = (status: FontFaceLoadStatus) => ({ status }) as FontFace;
+  const source = (ready: boolean, loads: () => Promise<FontFace[]>): FontSource => ({
+    check: vi.fn(() => ready),
+    load: vi.fn(loads),
+  });
+
+  it('asks for nothing when every face is ready or there is no font set', () => {
+    const ready = source(true, () => Promise.resolve([]));
+    expect(textFontsArrival(ready)).toBeNull();
+    expect(ready.load).not.toHaveBeenCalled();
+    expect(textFontsArrival(undefined)).toBeNull();
+  });
+
+  it.each([
+    ['a face that arrives', () => Promise.resolve([face('loaded')]), true],
+    ['no face matching', () => Promise.resolve([]), false],
+    ['a face that failed', () => Promise.resolve([face('error')]), false],
+    ['a load that throws', () => Promise.reject(new Error('network')), false],
+  ] as const)('%s resolves %s', async (_name, loads, arrived) => {
+    const fonts = source(false, loads);
+    await expect(textFontsArrival(fonts)).resolves.toBe(arrived);
+    expect(fonts.load).toHaveBeenCalledTimes(TEXT_FACES.length);
+  });
+});

@@ -1,0 +1,34 @@
+import { SIGN_FACES, type TextFace } from '../surroundings/textures';
+import { BADGE_FACES } from './roomLabels';
+
+/** Every face the view paints text in: the lettered signs and the room badges. */
+export const TEXT_FACES: readonly TextFace[] = Object.freeze([...SIGN_FACES, ...BADGE_FACES]);
+
+/** The part of the page's font set this needs. */
+export type FontSource = Pick<FontFaceSet, 'check' | 'load'>;
+
+/**
+ * Asks for every face the view paints text in that is not ready yet. Resolves true once at least
+ * one of them has arrived (so what was painted without it should be painted again), false when none
+ * could be loaded; none when nothing is missing, or the page has no font set.
+ */
+export function textFontsArrival(
+  fonts: FontSource | undefined,
+  faces: readonly TextFace[] = TEXT_FACES,
+): Promise<boolean> | null {
+  if (!fonts) return null;
+  const missing = faces.filter((face) => {
+    try {
+      return !fonts.check(face.font, face.sample);
+    } catch {
+      return false;
+    }
+  });
+  if (missing.length === 0) return null;
+  return Promise.allSettled(missing.map((face) => fonts.load(face.font, face.sample))).then((outcomes) =>
+    outcomes.some(
+      (outcome) =>
+        outcome.status === 'fulfilled' && outcome.value.some((loaded) => loaded.status === 'loaded'),
+    ),
+  );
+}
