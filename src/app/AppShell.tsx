@@ -19,6 +19,7 @@ import type { SceneViewInputs } from '../scene';
 import { FloorSelector } from './FloorSelector';
 import { listenToCompass, locateMe } from './locate';
 import type { LocateServices } from './locate';
+import { LiveRegion, useAnnouncements } from './LiveRegion';
 import { LocationCard } from './LocationCard';
 import { MapOptions } from './MapOptions';
 import { RouteControls } from './RouteControls';
@@ -233,6 +234,19 @@ export function AppShell() {
     onTourStop: tourStopHandler,
   };
 
+  // ---- screen-reader announcements: route summary, steps, tour, result count ----
+  const announcement = useAnnouncements(
+    {
+      route: routeMode ? activeRoute : null,
+      destinationName: toRoom?.roomNumber || (toRoom ? roomDisplayText(toRoom) : 'Destination'),
+      stepIndex: state.activeStepIndex,
+      tourPlaying: state.tourPlaying,
+      tourProgress: state.tourProgress,
+    },
+    state.resultsOpen && text.trim().length > 0 ? results.length : null,
+    text,
+  );
+
   const send = dispatch as (event: ShellEvent) => void;
 
   if (state.screen === 'settings') {
@@ -260,6 +274,7 @@ export function AppShell() {
 
   return (
     <main className="qrn-map" aria-label="Quarne University campus explorer">
+      <LiveRegion message={announcement} />
       <div className="qrn-scene">
         <CampusSceneView {...sceneInputs} />
       </div>

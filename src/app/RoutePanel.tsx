@@ -12,7 +12,7 @@ import {
   StairsArrowUpRight,
   X,
 } from 'lucide-react';
-import { Fragment, useMemo, useState } from 'react';
+import { Fragment, useId, useMemo, useState } from 'react';
 import { clamp, roundWhole } from '../campus';
 import type { Route, RouteStep } from '../navigation';
 import {
@@ -100,6 +100,7 @@ export function routeProgressPercent(
 
 export function RoutePanel(props: RoutePanelProps) {
   const [listOpen, setListOpen] = useState(false);
+  const listHeadingId = useId();
   const route = props.routes[props.activeRouteIndex] ?? props.routes[0] ?? null;
   const timeline = useMemo(() => buildFloorTimeline(route), [route]);
   const steps = route?.steps ?? [];
@@ -118,12 +119,12 @@ export function RoutePanel(props: RoutePanelProps) {
       {listOpen && (
         <div className="qrn-step-list">
           <div className="qrn-step-list-head">
-            <h2>{`Turn-by-turn steps (${steps.length})`}</h2>
+            <h2 id={listHeadingId}>{`Turn-by-turn steps (${steps.length})`}</h2>
             <button type="button" className="qrn-link-btn" onClick={props.onFrameFullRoute}>
               Show full path
             </button>
           </div>
-          <ol>
+          <ol aria-labelledby={listHeadingId}>
             {steps.map((step, i) => (
               <StepRow key={i} step={step} position={i} current={k} onSelect={props.onSelectStepIndex} />
             ))}
