@@ -101,6 +101,7 @@ describe('normalizeRepoSlug', () => {
     ['/owner/name/', 'owner/name'],
     ['HTTP://github.COM/Owner_1/my.repo-2', 'Owner_1/my.repo-2'],
     ['https://github.com/owner/name.GIT/', 'owner/name.GIT'],
+    ['owner/name.GIT', 'owner/name'],
     ['owner', ''],
     ['owner/name/extra', ''],
     ['owner name/x', ''],

@@ -123,6 +123,7 @@ describe('buildingAtPoint', () => {
     [500, 500, 'BLD-ADMIN', 'far away still yields a building'],
     [-50, 50, 'BLD-KTB', 'inside a footprint'],
     [45, -20, 'BLD-A', 'inside the atrium void still counts'],
+    [1.5, 0.25, 'BLD-B', 'equally near the centres of B and D: the earlier row'],
   ])('(%f, %f) → %s (%s)', (x, z, id) => {
     expect(buildingAtPoint(x, z)).toBe(id);
   });

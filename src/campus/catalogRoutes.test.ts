@@ -8,6 +8,30 @@ import { roomDisplayText, searchRooms } from './index';
 const doorEdge = (roomId: string) =>
   NAV_GRAPH.edges.find((e) => e.transition === 'door' && e.from === roomId);
 
+describe('core labels in route steps', () => {
+  // Route steps quote a core's label word for word: one level up from each core's lowest landing.
+  it.each([
+    ['CORE-ADMIN-LIFT', 'Take Lobby 1 Lifts (Admin) up from Basement 2 to Basement 1'],
+    ['CORE-ADMIN-STAIR3', 'Use Fire Stair-03 (Admin) up from Basement 2 to Basement 1'],
+    ['CORE-A-LIFT', 'Take Lobby 2 Lifts (Block A) up from Basement 2 to Basement 1'],
+    ['CORE-A-STAIR2', 'Use Fire Stair-02 (Block A) up from Basement 2 to Basement 1'],
+    ['CORE-B-STAIR7', 'Use Stair-7 (Block B Center) up from Basement 2 to Basement 1'],
+    ['CORE-CN-LIFT', 'Take Lobby 3 Lifts (Block C-North) up from Basement 2 to Basement 1'],
+    ['CORE-CN-STAIR1', 'Use Fire Stair-01 (Block C-North) up from Basement 2 to Basement 1'],
+    ['CORE-CM-STAIR10', 'Use Stair-10 (Block C-Mid) up from Basement 2 to Basement 1'],
+    ['CORE-CS-LIFT', 'Take Lobby 4 Lifts (Block C-South) up from Basement 2 to Basement 1'],
+    ['CORE-CS-STAIR4', 'Use Fire Stair-04 / Stair-11 (Block C-South) up from Basement 2 to Basement 1'],
+    ['CORE-D-STAIR15', 'Use Stair-15 (Block D West) up from Basement 2 to Basement 1'],
+    ['CORE-D-STAIR1', 'Use Stair-1 (Block D East) up from Basement 2 to Basement 1'],
+    ['CORE-KTB-LIFT', 'Take Lobby 5 Capsule Lift (KTB) up from Basement 1 to Ground Floor'],
+    ['CORE-KTB-STAIR', 'Use Main Stair (KTB) up from Basement 1 to Ground Floor'],
+  ])('%s reads "%s"', (coreId, instruction) => {
+    const floor = coreId.startsWith('CORE-KTB-') ? -1 : -2;
+    const route = buildRoute(NAV_GRAPH, `VC-${coreId}-${floor}`, `VC-${coreId}-${floor + 1}`);
+    expect(route?.steps.map((s) => s.instruction)).toEqual([instruction]);
+  });
+});
+
 describe('routes that depend on the catalog geometry', () => {
   it('every room joins the graph through exactly one door edge', () => {
     const doors = NAV_GRAPH.edges.filter((e) => e.transition === 'door');

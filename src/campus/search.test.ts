@@ -96,14 +96,19 @@ describe('searchRooms', () => {
     expect(searchRooms('central hvac')[0].id).toBe('RM-B2-CHILLER');
   });
 
-  it('matches categories as stored and departments below labels', () => {
-    const lobbies = searchRooms('lobby', 50);
-    expect(lobbies.map((room) => room.id)).toEqual(
-      expect.arrayContaining(['RM-GF-CENTRAL-LOBBY', 'RM-GF-CS-LOBBY']),
+  it('matches categories as stored', () => {
+    // The foyer's label and alias do not say "lobby"; its category does.
+    expect(ids('lobby', 50)).toEqual(
+      expect.arrayContaining(['RM-GF-CENTRAL-LOBBY', 'RM-GF-CS-LOBBY', 'RM-GF-AUD-FOYER']),
     );
-    expect(searchRooms('lecture-gallery', 20).every((room) => room.category === 'lecture-gallery')).toBe(
-      true,
-    );
+    // No label spells the category with its hyphen: only the category finds the five galleries.
+    expect(ids('lecture-gallery', 20)).toEqual([
+      'RM-GF-101-LG',
+      'RM-1F-201-LG',
+      'RM-2F-301-LG',
+      'RM-3F-401-LG',
+      'RM-4F-501-LG',
+    ]);
   });
 
   it.each([
