@@ -247,6 +247,58 @@ describeBrowser('3D view behaviour on the phone', () => {
     await context.close();
   });
 
+  it('keeps the Bengali face for the signs offline once the offline worker has cached it', async () => {
+    const { page, context, watch } = await newPhonePage(site.browser);
+    const face = await serveBengaliFace(context);
+    face.release();
+    await openApp(page, site.server.url);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // From the next load on the worker answers for the page, and keeps what the font host sent.
+    await page.reload();
+    await waitUntil(
+      () => page.evaluate(() => navigator.serviceWorker.controller !== null),
+      (on) => on,
+      'the offline worker in control',
+    );
+    await page.waitForFunction(() => document.fonts.check('700 44px "Noto Sans Bengali"', '\u0995'), null, {
+      timeout: 30_000,
+    });
+    const cached = await page.evaluate(async () => {
+      const cache = await caches.open('gstatic-fonts-cache');
+      return (await cache.keys()).map((request) => request.url);
+    });
+    expect(cached).toContain('https://fonts.gstatic.com/s/notosansbengali/test/bengali-700.woff2');
+    // Now the font host cannot be reached at all, nor the site.
+    await context.unrouteAll();
+    await context.route(
+      (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+      (route) => route.abort('internetdisconnected'),
+    );
+    await context.setOffline(true);
+    await openApp(page, site.server.url);
+    await waitForFirstFrame(page);
+    const sign = {
+      name: 'ktbSignBn',
+      text: KTB_NAME_BN,
+      font: '700 44px "Noto Sans Bengali", "Plus Jakarta Sans", system-ui, sans-serif',
+      x: 256,
+      y: 50,
+      align: 'center',
+      baseline: 'middle',
+      left: 0,
+    } as const;
+    const look = await waitUntil(
+      () => lookAtSign(page, sign),
+      (l) => !!l && l.unlike > 0.5,
+      'the Kestrel sign lettered in the cached Bengali face',
+      30_000,
+    );
+    await saveSignImages(page, 'scene-visuals-ktbSignBn-offline');
+    expect(look!.ink).toBeGreaterThan(500);
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
+
   it('the fogged ground and the sky meet at the horizon without a colour step in every light', async () => {
     const { page, context, watch } = await newPhonePage(site.browser);
     await openApp(page, site.server.url);
