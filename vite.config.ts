@@ -1,4 +1,6 @@
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -8,6 +10,28 @@ const defaultRepoSlug = process.env.QRN_REPO_SLUG ?? 'quarne-university/quarnex'
 const buildId = process.env.QRN_BUILD_ID ?? 'local';
 
 const YEAR_S = 365 * 24 * 60 * 60;
+
+/**
+ * The build's own version is the one its version file announces, so a build never offers itself as
+ * an update. The start page carries it too, so an update can tell the new build is really online.
+ */
+function siteVersion(): Plugin {
+  let version = '0.0.0';
+  return {
+    name: 'qrn-site-version',
+    config(config) {
+      const publicDir = typeof config.publicDir === 'string' ? config.publicDir : 'public';
+      const file = resolve(config.root ?? process.cwd(), publicDir, 'version.json');
+      const announced: unknown = JSON.parse(readFileSync(file, 'utf8')).version;
+      if (typeof announced !== 'string') throw new Error(`${file} has no version`);
+      version = announced;
+      return { define: { __QRN_APP_VERSION__: JSON.stringify(version) } };
+    },
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { name: 'qrn-version', content: version }, injectTo: 'head' },
+    ],
+  };
+}
 
 /** Cache-first storage for one of the web-font hosts. */
 function fontCache(host: string, cacheName: string) {
@@ -26,6 +50,7 @@ function fontCache(host: string, cacheName: string) {
 export default defineConfig({
   plugins: [
     react(),
+    siteVersion(),
     // Offline worker: prompt-style updates (the new worker waits for SKIP_WAITING from the page).
     VitePWA({
       registerType: 'prompt',

@@ -1,7 +1,5 @@
-/** The version of this build, in normalised form. */
-export const APP_VERSION = '1.0.0';
-
 declare const __QRN_BUILD_ID__: string | undefined;
+declare const __QRN_APP_VERSION__: string | undefined;
 
 /** Tells builds of the same version apart (set by the build; 'local' otherwise). */
 export const BUILD_ID: string = typeof __QRN_BUILD_ID__ === 'string' ? __QRN_BUILD_ID__ : 'local';
@@ -36,3 +34,10 @@ export function compareVersions(a: unknown, b: unknown): -1 | 0 | 1 {
 export function isNewerVersion(a: unknown, b: unknown): boolean {
   return compareVersions(a, b) === 1;
 }
+
+/** The version of this build, in normalised form: the one its own version file announces. */
+export const APP_VERSION: string =
+  typeof __QRN_APP_VERSION__ === 'string' ? normalizeVersion(__QRN_APP_VERSION__) : '1.0.0';
+
+/** The start page's record of the version it belongs to. */
+export const VERSION_META_NAME = 'qrn-version';
