@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openApp } from './app-helpers';
+import { openApp, planRoute424To111 } from './app-helpers';
 import {
   describeBrowser,
   launchBrowser,
@@ -38,6 +38,29 @@ function moduleScript(html: string): string {
   const match = /<script type="module" crossorigin src="([^"]+)"/.exec(html);
   if (!match) throw new Error('no module script in the start page');
   return match[1];
+}
+
+/** Names of the offline worker's precaches in the page's cache storage. */
+const precaches = (page: Page) =>
+  page.evaluate(async () => (await caches.keys()).filter((name) => name.includes('precache')));
+
+const workerState = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return {
+      controls: navigator.serviceWorker.controller !== null,
+      activeIsController: registration?.active?.scriptURL === navigator.serviceWorker.controller?.scriptURL,
+      waiting: registration?.waiting !== null && registration?.waiting !== undefined,
+    };
+  });
+
+/** Counts loads of the page's main document from now on. */
+function countLoads(page: Page): () => number {
+  let loads = 0;
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) loads += 1;
+  });
+  return () => loads;
 }
 
 const pageScript = (page: Page) =>
@@ -82,6 +105,8 @@ describeBrowser('updates', () => {
   let work: string;
   let first: string;
   let second: string;
+  /** The first build, with a version file that announces 1.0.1 before any such build is online. */
+  let ahead: string;
 
   beforeAll(async () => {
     work = mkdtempSync(join(tmpdir(), 'qrn-updates-'));
@@ -97,6 +122,9 @@ describeBrowser('updates', () => {
     );
     buildSite(first, { buildId: 'first' });
     buildSite(second, { buildId: 'second', publicDir: raisedPublic });
+    ahead = join(work, 'ahead');
+    cpSync(first, ahead, { recursive: true });
+    cpSync(join(second, 'version.json'), join(ahead, 'version.json'));
     server = await serveStatic(first);
     browser = await launchBrowser();
   });
@@ -142,13 +170,127 @@ describeBrowser('updates', () => {
     await saveScreenshot(page, 'updates-worker-offer-settings');
     await page.getByRole('button', { name: 'Back to 3D map' }).tap();
 
+    const loads = countLoads(page);
     await banner.getByRole('button', { name: 'Install' }).tap();
     await expect.poll(() => pageBuild(page).catch(() => ''), { timeout: 45_000 }).toBe('second');
     await page.getByRole('textbox', { name: 'Search QRN room or building' }).waitFor({ timeout: 30_000 });
     expect(await pageScript(page)).toBe(secondScript);
     await saveScreenshot(page, 'updates-after-install');
+    // One reload into the new build, which its worker now answers for, from a single precache.
+    expect(loads()).toBe(1);
+    expect(await workerState(page)).toEqual({ controls: true, activeIsController: true, waiting: false });
+    expect(await precaches(page)).toHaveLength(1);
+
+    // The new build is 1.0.1 itself, so a check offers nothing.
+    await openSettings(page);
+    expect(await page.getByText('Current version v1.0.1').count()).toBe(1);
+    await page.getByRole('button', { name: 'Check Update' }).tap();
+    await page
+      .getByText(
+        'Up to date on v1.0.1. (No published GitHub releases found yet for quarne-university/quarnex.)',
+      )
+      .waitFor();
+    expect(await page.getByRole('button', { name: 'Download & Install' }).count()).toBe(0);
     expect(watch.pageErrors).toEqual([]);
     await context.close();
+  });
+
+  it('installs an announced web build through the offline worker once the build is online', async () => {
+    const own = await serveStatic(first);
+    try {
+      const { page, watch, context } = await newPhonePage(browser);
+      await answerFeed(context, json(404, { message: 'Not Found' }));
+      await openApp(page, own.url);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.reload();
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+      // Announced first, deployed afterwards: the offer is a web one, the install finds the worker.
+      own.setRoot(ahead);
+      await openApp(page, own.url);
+      const banner = page.getByRole('status', { name: 'App update notification' });
+      await banner.getByText('Update v1.0.1 ready').waitFor({ timeout: 30_000 });
+      own.setRoot(second);
+      const loads = countLoads(page);
+      await banner.getByRole('button', { name: 'Install' }).tap();
+      await expect.poll(() => pageBuild(page).catch(() => ''), { timeout: 60_000 }).toBe('second');
+      await page.getByRole('textbox', { name: 'Search QRN room or building' }).waitFor({ timeout: 30_000 });
+      expect(loads()).toBe(1);
+      expect(await workerState(page)).toEqual({ controls: true, activeIsController: true, waiting: false });
+      expect(await precaches(page)).toHaveLength(1);
+      // The automatic check of the new build finds itself current: no banner comes back.
+      await openSettings(page);
+      await page
+        .getByText(
+          'Up to date on v1.0.1. (No published GitHub releases found yet for quarne-university/quarnex.)',
+        )
+        .waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'Back to 3D map' }).tap();
+      expect(await banner.count()).toBe(0);
+      expect(watch.pageErrors).toEqual([]);
+      await context.close();
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('keeps the offline copy when the announced build is out of reach, and stops offering it', async () => {
+    const own = await serveStatic(first);
+    try {
+      const { page, watch, context } = await newPhonePage(browser);
+      await answerFeed(context, json(404, { message: 'Not Found' }));
+      await openApp(page, own.url);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.reload();
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      const cachesBefore = await page.evaluate(() => caches.keys());
+
+      // The version file runs ahead of the site: 1.0.1 is announced, the 1.0.0 build is still served.
+      own.setRoot(ahead);
+      await openApp(page, own.url);
+      const banner = page.getByRole('status', { name: 'App update notification' });
+      await banner.getByText('Update v1.0.1 ready').waitFor({ timeout: 30_000 });
+      await banner.getByRole('button', { name: 'Install' }).tap();
+      const unreachable =
+        'Update v1.0.1 could not be reached. This version stays installed and keeps working offline.';
+      await banner.getByText(unreachable).waitFor({ timeout: 45_000 });
+      await saveScreenshot(page, 'updates-unreachable-banner');
+      expect(await page.evaluate(() => caches.keys())).toEqual(cachesBefore);
+      expect(await pageBuild(page)).toBe('first');
+      await banner.getByRole('button', { name: 'View update in settings' }).tap();
+      await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
+      expect(await page.getByRole('status').filter({ hasText: unreachable }).count()).toBe(1);
+
+      // After a reload the automatic check holds the version back instead of offering it again.
+      await openApp(page, own.url);
+      await openSettings(page);
+      await page
+        .getByText('Update v1.0.1 could not be reached last time. Tap Check Update to try again.')
+        .waitFor({ timeout: 30_000 });
+      expect(await page.getByRole('button', { name: 'Download & Install' }).count()).toBe(0);
+      await page.getByRole('button', { name: 'Back to 3D map' }).tap();
+      expect(await banner.count()).toBe(0);
+
+      // Offline: the app still starts from its cache, plans a route, and says it could not check.
+      await own.close();
+      await context.unroute(FEED);
+      await context.route(FEED, (route) => route.abort('internetdisconnected'));
+      await page.reload();
+      await page.getByRole('textbox', { name: 'Search QRN room or building' }).waitFor({ timeout: 30_000 });
+      expect(await pageBuild(page)).toBe('first');
+      const panel = await planRoute424To111(page);
+      expect(await panel.innerText()).toMatch(/Step 1\/\d+/);
+      await saveScreenshot(page, 'updates-unreachable-offline-route');
+      await page.getByRole('button', { name: 'Cancel and reset directions' }).tap();
+      await openSettings(page);
+      await page
+        .getByText('Could not check for updates: offline, or the update server is out of reach (v1.0.0).')
+        .waitFor({ timeout: 45_000 });
+      expect(watch.pageErrors).toEqual([]);
+      await context.close();
+    } finally {
+      await own.close();
+    }
   });
 
   it.each([

@@ -257,7 +257,7 @@ export function AppShell() {
         onResetSettings={resetSettingsToDefaults}
         onBack={() => send({ type: 'closeSettings' })}
         updateState={state.updateState}
-        onCheckUpdate={runUpdateCheck}
+        onCheckUpdate={updates.runManualUpdateCheck}
         onDownloadAndInstall={runInstall}
         pwaInstall={updates.installPrompt}
       />

@@ -15,6 +15,7 @@ const IDLE: UpdateStatus = {
   progressPercent: null,
   progressPhase: null,
   bannerDismissed: false,
+  lastInstall: null,
 };
 
 const NO_INSTALL: InstallPromptState = {
@@ -262,16 +263,42 @@ describe('updates section', () => {
     expect(line?.textContent ?? null).toBe(text);
   });
 
-  it('offers Download & Install, and hides the outcome text while an offer stands', () => {
+  it('offers Download & Install, and keeps the check message out of the offer', () => {
     const { onDownloadAndInstall } = renderScreen({
-      updateState: {
-        updateAvailable: offer(),
-        message: 'APK download started — open the downloaded APK to install.',
-      },
+      updateState: { updateAvailable: offer(), message: 'Version v1.2.0 APK is available from GitHub.' },
     });
     fireEvent.click(screen.getByRole('button', { name: 'Download & Install' }));
     expect(onDownloadAndInstall).toHaveBeenCalledOnce();
-    expect(screen.queryByText(/APK download started/)).toBeNull();
+    expect(screen.queryByText(/is available from GitHub/)).toBeNull();
+  });
+
+  it.each([
+    ['a success', { ok: true, message: 'APK download started — open the downloaded APK to install.' }],
+    [
+      'a failure',
+      { ok: false, message: 'Update download failed. Please check your connection and try again.' },
+    ],
+  ])('shows the outcome of an install that ended in %s beside the offer it was for', (_name, lastInstall) => {
+    renderScreen({ updateState: { updateAvailable: offer(), lastInstall, message: lastInstall.message } });
+    const outcome = screen.getByRole('status');
+    expect(outcome.textContent).toBe(lastInstall.message);
+    expect(outcome.classList.contains('is-failed')).toBe(!lastInstall.ok);
+    // The offer stands, so the install can be tried again.
+    expect(screen.getByRole('button', { name: 'Download & Install' })).toBeTruthy();
+  });
+
+  it('hides the last outcome while a new install runs', () => {
+    renderScreen({
+      updateState: {
+        updateAvailable: offer(),
+        downloading: true,
+        lastInstall: {
+          ok: false,
+          message: 'Update download failed. Please check your connection and try again.',
+        },
+      },
+    });
+    expect(screen.queryByText(/Update download failed/)).toBeNull();
   });
 
   it('shows the message beside the information sign without an offer', () => {

@@ -13,6 +13,7 @@ import {
   Sparkles,
   Sun,
   Sunset,
+  TriangleAlert,
 } from 'lucide-react';
 import { roundTo, roundWhole } from '../campus';
 import { APP_VERSION, hasNativeUpdater, normalizeVersion } from '../updates';
@@ -184,6 +185,8 @@ export function SettingsScreen({
   const offer = updateState.updateAvailable;
   const packageSize = offer ? formatPackageSize(offer.apkSizeBytes) : null;
   const titleVersion = offer ? offerTitleVersion(offer) : null;
+  // What the last install came to stays in view beside the offer it was for.
+  const installOutcome = offer && !updateState.downloading ? updateState.lastInstall : null;
   const showInstallRow =
     !hasNativeUpdater() && (pwaInstall.isInstallable || pwaInstall.isIOS) && !pwaInstall.isInstalled;
 
@@ -349,6 +352,16 @@ export function SettingsScreen({
                   <span>Download &amp; Install</span>
                 </button>
               )}
+              {installOutcome ? (
+                <p className={`qrn-update-message${installOutcome.ok ? '' : ' is-failed'}`} role="status">
+                  {installOutcome.ok ? (
+                    <Info size={16} aria-hidden="true" />
+                  ) : (
+                    <TriangleAlert size={16} aria-hidden="true" />
+                  )}
+                  <span>{installOutcome.message}</span>
+                </p>
+              ) : null}
             </div>
           ) : updateState.message ? (
             <p className="qrn-update-message">

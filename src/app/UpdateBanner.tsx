@@ -15,15 +15,21 @@ export function isBannerShown(updateState: UpdateState): boolean {
 export function UpdateBanner({ updateState, onInstall, onDetails, onDismiss }: UpdateBannerProps) {
   const offer = updateState.updateAvailable;
   if (!offer || updateState.bannerDismissed) return null;
+  const outcome = updateState.downloading ? null : updateState.lastInstall;
+  // The outcome of an install shows here too, so a failure is never mistaken for a pending offer.
   const detail = updateState.downloading
     ? (updateState.progressPhase ?? 'Downloading...')
-    : 'Tap Install to update now';
+    : (outcome?.message ?? 'Tap Install to update now');
   return (
     <section className="qrn-banner" role="status" aria-label="App update notification">
       <Download className="qrn-banner-icon" size={18} aria-hidden="true" />
       <div className="qrn-banner-text">
-        <strong>{`Update v${offer.version} ready`}</strong>
-        <span>{detail}</span>
+        <strong>
+          {outcome && !outcome.ok
+            ? `Update v${offer.version} not installed`
+            : `Update v${offer.version} ready`}
+        </strong>
+        <span className={outcome && !outcome.ok ? 'is-failed' : undefined}>{detail}</span>
       </div>
       <button
         type="button"

@@ -31,6 +31,7 @@ export const INITIAL_UPDATE_STATE: UpdateState = Object.freeze({
   progressPercent: null,
   progressPhase: null,
   bannerDismissed: false,
+  lastInstall: null,
 });
 
 export function createInitialState(settings: AppSettings, routePreference: RoutePreference): ShellState {

@@ -5,6 +5,7 @@ import {
   runInstall,
   runUpdateCheck,
   useInstallPrompt,
+  workerIsWaiting,
 } from '../updates';
 import type { ApplyWorkerUpdate, InstallPromptState } from '../updates';
 import type { ShellEvent } from './shellReducer';
@@ -25,7 +26,10 @@ export function useAutoUpdateCheck(enabled: boolean, repo: string, run: () => vo
 }
 
 export interface ShellUpdates {
+  /** The automatic check: a version held back after a failed install stays held back. */
   readonly runUpdateCheck: () => void;
+  /** "Check Update": offers a held-back version again if it is still the newest. */
+  readonly runManualUpdateCheck: () => void;
   readonly runInstall: () => void;
   readonly installPrompt: InstallPromptState;
 }
@@ -72,22 +76,30 @@ export function useShellUpdates(
     }
   }, [dispatch]);
 
-  const check = useCallback(() => {
-    void runUpdateCheck({
-      githubRepo: stateRef.current.settings.githubRepo,
-      swNeedRefresh: swNeedRefresh.current,
-      workerRegistration: workerRegistration.current,
-      patchUpdateState,
-    });
-  }, [patchUpdateState, stateRef]);
+  const checkWith = useCallback(
+    (manual: boolean) => {
+      void runUpdateCheck({
+        githubRepo: stateRef.current.settings.githubRepo,
+        swNeedRefresh: swNeedRefresh.current,
+        workerRegistration: workerRegistration.current,
+        patchUpdateState,
+        manual,
+      });
+    },
+    [patchUpdateState, stateRef],
+  );
+  const check = useCallback(() => checkWith(false), [checkWith]);
+  const manualCheck = useCallback(() => checkWith(true), [checkWith]);
 
   const install = useCallback(() => {
+    const registration = workerRegistration.current;
     void runInstall({
       update: stateRef.current.updateState.updateAvailable,
       applySwUpdate: applySwUpdate.current,
+      waitingWorker: registration ? () => workerIsWaiting(registration) : null,
       patchUpdateState,
     });
   }, [patchUpdateState, stateRef]);
 
-  return { runUpdateCheck: check, runInstall: install, installPrompt };
+  return { runUpdateCheck: check, runManualUpdateCheck: manualCheck, runInstall: install, installPrompt };
 }

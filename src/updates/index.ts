@@ -1,9 +1,23 @@
 export { CODE_HOST } from './hosting';
 export type { CodeHostConfig } from './hosting';
-export { APP_VERSION, BUILD_ID, compareVersions, isNewerVersion, normalizeVersion } from './version';
+export {
+  APP_VERSION,
+  BUILD_ID,
+  compareVersions,
+  isNewerVersion,
+  normalizeVersion,
+  VERSION_META_NAME,
+} from './version';
+export { HELD_BACK_KEY, isHeldBack, memoryHeldBackStore, pageHeldBackStore } from './heldBack';
+export type { HeldBackStore } from './heldBack';
+export { RequestTimeout, UPDATE_REQUEST_TIMEOUT_MS, withTimeout } from './timeout';
 export {
   checkForUpdate,
+  couldNotCheckMessage,
+  defaultStartPageUrl,
+  defaultVersionFileUrl,
   hasNativeUpdater,
+  heldBackMessage,
   latestReleaseUrl,
   needRefreshPatch,
   parseLatestRelease,
@@ -19,8 +33,12 @@ export {
   defaultApkName,
   defaultInstallEnvironment,
   findAndroidUpdater,
+  INSTALL_FAILED_MESSAGE,
   installUpdate,
+  newBuildIsServed,
   runInstall,
+  startPageVersion,
+  updateUnreachableMessage,
 } from './install';
 export type { InstallContext, InstallEnvironment } from './install';
 export { createInstallPromptTracker, useInstallPrompt } from './installPrompt';
@@ -33,6 +51,7 @@ export type {
   InstallResult,
   ProgressReporter,
   UpdateCheckResult,
+  UpdateCheckStatus,
   UpdateInfo,
   UpdateSource,
   UpdateStatus,

@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
-import { installUpdate, runInstall, type InstallEnvironment } from './install';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { memoryHeldBackStore } from './heldBack';
+import { installUpdate, runInstall, startPageVersion, type InstallEnvironment } from './install';
 import type { UpdateInfo, UpdateStatus } from './types';
 
 function offer(overrides: Partial<UpdateInfo> = {}): UpdateInfo {
@@ -86,6 +87,23 @@ function fakeEnv(answer: (url: string) => Promise<Response>, extra: Partial<Inst
     ...extra,
   };
   return { env, links, timers, blobs };
+}
+
+const SITE = { startPageUrl: '/', versionFileUrl: '/version.json', now: () => 42 };
+
+function page(version: string | null): Response {
+  const meta = version === null ? '' : `<meta name="qrn-version" content="${version}">`;
+  return new Response(`<!doctype html><html><head>${meta}</head><body><div id="root"></div></body></html>`);
+}
+
+/** A site whose start page belongs to one version and whose version file announces another. */
+function siteServing(pageVersion: string | null, fileVersion: string) {
+  return async (url: string) =>
+    url.startsWith('/version.json')
+      ? new Response(JSON.stringify({ version: fileVersion }))
+      : url.startsWith('/?')
+        ? page(pageVersion)
+        : new Response('x');
 }
 
 function progressLog() {
@@ -210,7 +228,7 @@ describe('installUpdate: other paths', () => {
     ['a web offer', offer({ source: 'web', apkUrl: null })],
     ['a pwa offer without an apply operation', offer({ source: 'pwa', apkUrl: null })],
     ['a package behind plain HTTP', offer({ apkUrl: 'http://dl.example.org/q.apk' })],
-  ])('empties every cache and reloads for %s', async (_name, update) => {
+  ])('empties every cache and reloads for %s once the new build is seen online', async (_name, update) => {
     const deleted: string[] = [];
     let pendingDeletes = 0;
     const caches = {
@@ -223,14 +241,20 @@ describe('installUpdate: other paths', () => {
         return true;
       },
     };
-    const { env } = fakeEnv(async () => new Response('x'), { caches });
+    const { env } = fakeEnv(siteServing('1.1.0', '1.1.0'), { caches, ...SITE });
     vi.mocked(env.reload).mockImplementation(() => expect(pendingDeletes).toBe(0));
     const { log, report } = progressLog();
     const result = await installUpdate(update, undefined, report, env);
     expect(deleted.sort()).toEqual(['google-fonts-cache', 'gstatic-fonts-cache', 'workbox-precache-v2-x']);
     expect(env.reload).toHaveBeenCalledOnce();
-    expect(env.fetch).not.toHaveBeenCalled();
+    // Both asked past every cache, the worker's included (a query it has no entry for).
+    const asked = vi.mocked(env.fetch).mock.calls.map(([url, init]) => [String(url), init?.cache]);
+    expect(asked.sort()).toEqual([
+      ['/?t=42', 'no-store'],
+      ['/version.json?t=42', 'no-store'],
+    ]);
     expect(log).toEqual([
+      [45, 'Checking the new version is online...'],
       [60, 'Refreshing web app cache...'],
       [100, 'Reloading updated app...'],
     ]);
@@ -238,9 +262,86 @@ describe('installUpdate: other paths', () => {
   });
 
   it('reloads without cache storage', async () => {
-    const { env } = fakeEnv(async () => new Response('x'));
+    const { env } = fakeEnv(siteServing('1.1.0', '1.1.0'), SITE);
     await installUpdate(offer({ source: 'web', apkUrl: null }), undefined, undefined, env);
     expect(env.reload).toHaveBeenCalledOnce();
+  });
+
+  const UNREACHABLE = {
+    ok: false,
+    message: 'Update v1.1.0 could not be reached. This version stays installed and keeps working offline.',
+  };
+
+  it.each([
+    ['a version file ahead of its build', siteServing('1.0.0', '1.1.0')],
+    ['a start page ahead of its version file', siteServing('1.1.0', '1.0.0')],
+    ['a start page that names no version', siteServing(null, '1.1.0')],
+    ['no network', async () => Promise.reject(new TypeError('Failed to fetch'))],
+    [
+      'a missing version file',
+      async (url: string) =>
+        url.includes('version.json') ? new Response('', { status: 404 }) : page('1.1.0'),
+    ],
+    [
+      'a portal answering every address with its own page',
+      async () => new Response('<html><title>Sign in</title></html>'),
+    ],
+  ])('keeps every cache and reports the update out of reach with %s', async (_name, answer) => {
+    const caches = { keys: vi.fn(async () => ['workbox-precache-v2-x']), delete: vi.fn(async () => true) };
+    const { env } = fakeEnv(answer, { caches, ...SITE });
+    const result = await installUpdate(offer({ source: 'web', apkUrl: null }), undefined, undefined, env);
+    expect(result).toEqual(UNREACHABLE);
+    expect(caches.delete).not.toHaveBeenCalled();
+    expect(env.reload).not.toHaveBeenCalled();
+  });
+
+  describe('with a site that never answers', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('gives up after 10 s and keeps the caches', async () => {
+      vi.useFakeTimers();
+      const caches = { keys: vi.fn(async () => ['a']), delete: vi.fn(async () => true) };
+      const { env } = fakeEnv(() => new Promise<Response>(() => undefined), { caches, ...SITE });
+      const pending = installUpdate(offer({ source: 'web', apkUrl: null }), undefined, undefined, env);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(await pending).toEqual(UNREACHABLE);
+      expect(caches.delete).not.toHaveBeenCalled();
+    });
+  });
+
+  it.each([
+    ['a newer worker waits', true],
+    ['no newer worker waits', false],
+  ])('a web offer goes through the offline worker when %s', async (_name, waits) => {
+    const caches = { keys: vi.fn(async () => ['a']), delete: vi.fn(async () => true) };
+    const waitingWorker = vi.fn(async () => waits);
+    const { env } = fakeEnv(siteServing('1.0.0', '1.1.0'), { caches, waitingWorker, ...SITE });
+    const apply = vi.fn(async () => undefined);
+    const { log, report } = progressLog();
+    const result = await installUpdate(offer({ source: 'web', apkUrl: null }), apply, report, env);
+    expect(waitingWorker).toHaveBeenCalledOnce();
+    expect(apply).toHaveBeenCalledTimes(waits ? 1 : 0);
+    expect(caches.delete).not.toHaveBeenCalled();
+    if (waits) {
+      expect(env.fetch).not.toHaveBeenCalled();
+      expect(log.map(([percent]) => percent)).toEqual([25, 40, 100]);
+      expect(result).toEqual({ ok: true, message: 'Installing update and reloading...' });
+    } else {
+      expect(result).toEqual(UNREACHABLE);
+    }
+  });
+});
+
+describe('startPageVersion', () => {
+  it.each([
+    ['<meta name="qrn-version" content="2.0.0">', '2.0.0'],
+    ["<META content='v2.1' NAME='qrn-version' />", '2.1.0'],
+    ['<meta name="description" content="1.0.0"><meta name="qrn-version" content="1.0.1">', '1.0.1'],
+    ['<meta name="qrn-versions" content="2.0.0">', null],
+    ['<p>no meta</p>', null],
+    [undefined, null],
+  ])('%s names %s', (html, version) => {
+    expect(startPageVersion(html)).toBe(version);
   });
 });
 
@@ -276,16 +377,46 @@ describe('runInstall', () => {
       downloading: true,
       progressPercent: 10,
       progressPhase: 'Starting update...',
+      lastInstall: null,
     });
     expect(store.patches.map((p) => p.progressPercent).filter((p) => p !== undefined)).toEqual([
       10, 15, 50, 100,
     ]);
+    const outcome = { ok: true, message: 'APK downloaded. Open it on your Android device to install.' };
     expect(store.state).toEqual({
       downloading: false,
       progressPercent: 100,
       progressPhase: 'APK downloaded — open the file to install.',
-      message: 'APK downloaded. Open it on your Android device to install.',
+      message: outcome.message,
+      lastInstall: outcome,
     });
+  });
+
+  it.each([
+    ['a web build out of reach', offer({ source: 'web', apkUrl: null }), 'fetch', '1.1.0'],
+    ['a failing package hand-over', offer(), 'bridge', '1.1.0'],
+    ['a waiting worker that cannot take over', offer({ source: 'pwa', apkUrl: null }), 'apply', null],
+  ])('after %s shows the failure and holds the version back', async (_name, update, broken, held) => {
+    const store = recorder();
+    const heldBack = memoryHeldBackStore();
+    const fail = () => {
+      throw new Error('broken');
+    };
+    const { env } = fakeEnv(async () => Promise.reject(new TypeError('offline')), {
+      androidUpdater: broken === 'bridge' ? { installApkFromUrl: fail } : null,
+      ...SITE,
+    });
+    await runInstall({
+      update,
+      applySwUpdate: broken === 'apply' ? async () => fail() : null,
+      patchUpdateState: store.patch,
+      heldBack,
+      env,
+    });
+    expect(store.state).toMatchObject({ downloading: false, progressPercent: null, progressPhase: null });
+    expect(store.state.lastInstall?.ok).toBe(false);
+    expect(store.state.message).toBe(store.state.lastInstall?.message);
+    expect(heldBack.read()).toBe(held);
   });
 
   it.each([
@@ -297,7 +428,8 @@ describe('runInstall', () => {
     const fail = () => {
       throw new Error('broken');
     };
-    const { env } = fakeEnv(async () => new Response('x'), {
+    const { env } = fakeEnv(siteServing('1.1.0', '1.1.0'), {
+      ...SITE,
       caches: broken === 'caches' ? { keys: async () => ['a'], delete: async () => fail() } : null,
       androidUpdater: broken === 'bridge' ? { installApkFromUrl: fail } : null,
     });

@@ -1,4 +1,7 @@
 import { roundWhole } from '../campus';
+import { pageHeldBackStore } from './heldBack';
+import type { HeldBackStore } from './heldBack';
+import { UPDATE_REQUEST_TIMEOUT_MS, withTimeout } from './timeout';
 import type {
   AndroidUpdaterBridge,
   InstallResult,
@@ -6,6 +9,7 @@ import type {
   UpdateInfo,
   UpdateStatusPatch,
 } from './types';
+import { normalizeVersion, VERSION_META_NAME } from './version';
 
 export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 /** How long the in-memory package stays addressable after its download link is used. */
@@ -25,6 +29,13 @@ export interface InstallEnvironment {
   caches: Pick<CacheStorage, 'keys' | 'delete'> | null;
   reload: () => void;
   androidUpdater: AndroidUpdaterBridge | null;
+  /** Asks the offline worker's registration for a newer build and answers whether one now waits. */
+  waitingWorker?: (() => Promise<boolean>) | null;
+  /** The site's start page and version file, without a cache-busting query. */
+  startPageUrl?: string;
+  versionFileUrl?: string;
+  now?: () => number;
+  timeoutMs?: number;
 }
 
 export function findAndroidUpdater(): AndroidUpdaterBridge | null {
@@ -47,6 +58,54 @@ export function defaultInstallEnvironment(): InstallEnvironment {
     },
     androidUpdater: findAndroidUpdater(),
   };
+}
+
+function siteBase(): string {
+  const base = typeof import.meta.env?.BASE_URL === 'string' ? import.meta.env.BASE_URL : '/';
+  return base.endsWith('/') ? base : `${base}/`;
+}
+
+/** The version a start page says it belongs to, or none. */
+export function startPageVersion(html: unknown): string | null {
+  if (typeof html !== 'string') return null;
+  for (const tag of html.match(/<meta\b[^>]*>/gi) ?? []) {
+    if (!new RegExp(`\\bname=["']${VERSION_META_NAME}["']`, 'i').test(tag)) continue;
+    const content = /\bcontent=["']([^"']*)["']/i.exec(tag);
+    return content ? normalizeVersion(content[1]) : null;
+  }
+  return null;
+}
+
+export function updateUnreachableMessage(version: string): string {
+  return `Update v${version} could not be reached. This version stays installed and keeps working offline.`;
+}
+
+/**
+ * True only when the site, asked past every cache, serves a start page and a version file that both
+ * belong to `version`: the one proof that emptying the caches will not leave the app with nothing.
+ */
+export async function newBuildIsServed(version: string, env: InstallEnvironment): Promise<boolean> {
+  const stamp = (env.now ?? Date.now)();
+  const timeoutMs = env.timeoutMs ?? UPDATE_REQUEST_TIMEOUT_MS;
+  const fresh = <T>(url: string, read: (response: Response) => Promise<T>) =>
+    withTimeout(async (signal) => {
+      const response = await env.fetch(`${url}?t=${stamp}`, { cache: 'no-store', signal });
+      return response.ok ? read(response) : null;
+    }, timeoutMs);
+  try {
+    const [page, file] = await Promise.all([
+      fresh(env.startPageUrl ?? siteBase(), (response) => response.text()),
+      fresh(env.versionFileUrl ?? `${siteBase()}version.json`, (response) => response.json()),
+    ]);
+    const announced = (file as { version?: unknown } | null)?.version;
+    return (
+      startPageVersion(page) === version &&
+      typeof announced === 'string' &&
+      normalizeVersion(announced) === version
+    );
+  } catch {
+    return false;
+  }
 }
 
 /** Adds a link to the page, follows it and takes it away again. */
@@ -103,7 +162,9 @@ async function downloadPackage(
 
 /**
  * Applies an update the way its source calls for: the waiting worker takes over, the Android host
- * installs the package, the page downloads it, or the caches are emptied and the page reloads.
+ * installs the package, or the page downloads it. A web build goes through the offline worker when
+ * a newer one waits; the caches are emptied only once the new build is seen online, and otherwise
+ * stay as they are (the result then has `ok` false).
  */
 export async function installUpdate(
   update: UpdateInfo,
@@ -147,6 +208,25 @@ export async function installUpdate(
     return { ok: true, message: 'APK download started — open the downloaded APK to install.' };
   }
 
+  if (applySwUpdate && env.waitingWorker) {
+    progress(25, 'Looking for the new app bundle...');
+    const lookUp = env.waitingWorker;
+    const waiting = await withTimeout(() => lookUp(), env.timeoutMs ?? UPDATE_REQUEST_TIMEOUT_MS).catch(
+      () => false,
+    );
+    if (waiting) {
+      // The worker installs the whole new precache before it takes over, or keeps the old one.
+      progress(40, 'Preparing new app bundle...');
+      await applySwUpdate();
+      progress(100, 'Installing update...');
+      return { ok: true, message: 'Installing update and reloading...' };
+    }
+  }
+
+  progress(45, 'Checking the new version is online...');
+  if (!(await newBuildIsServed(normalizeVersion(update.version), env))) {
+    return { ok: false, message: updateUnreachableMessage(update.version) };
+  }
   progress(60, 'Refreshing web app cache...');
   if (env.caches) {
     const names = await env.caches.keys();
@@ -162,16 +242,31 @@ export interface InstallContext {
   update: UpdateInfo | null;
   /** The offline-worker registration's apply operation, when the shell holds one. */
   applySwUpdate?: ((reloadPage?: boolean) => Promise<void>) | null;
+  /** Asks the held registration whether a newer worker waits (none without a registration). */
+  waitingWorker?: (() => Promise<boolean>) | null;
   patchUpdateState: UpdateStatusPatch;
+  heldBack?: HeldBackStore;
   env?: InstallEnvironment;
 }
 
-/** The shell's install: shows progress in the update state and leaves the outcome text there. */
+export const INSTALL_FAILED_MESSAGE = 'Update download failed. Please check your connection and try again.';
+
+/**
+ * The shell's install: shows progress in the update state and leaves the outcome there. A failed
+ * install holds its version back, so later automatic checks stop offering it.
+ */
 export async function runInstall(context: InstallContext): Promise<void> {
   const { update, patchUpdateState: patch } = context;
   if (!update) return;
-  const env = context.env ?? defaultInstallEnvironment();
-  patch({ downloading: true, progressPercent: 10, progressPhase: 'Starting update...' });
+  const base = context.env ?? defaultInstallEnvironment();
+  const env: InstallEnvironment =
+    context.waitingWorker !== undefined ? { ...base, waitingWorker: context.waitingWorker } : base;
+  const heldBack = context.heldBack ?? pageHeldBackStore();
+  const holdBack = () => {
+    // A waiting worker's offer names the running version; nothing to hold back there.
+    if (update.source !== 'pwa') heldBack.write(update.version);
+  };
+  patch({ downloading: true, progressPercent: 10, progressPhase: 'Starting update...', lastInstall: null });
   const apply = context.applySwUpdate;
   try {
     const result = await installUpdate(
@@ -183,13 +278,26 @@ export async function runInstall(context: InstallContext): Promise<void> {
       (percent, phase) => patch({ progressPercent: percent, progressPhase: phase }),
       env,
     );
-    patch({ downloading: false, message: result.message });
-  } catch {
+    if (result.ok) {
+      patch({ downloading: false, message: result.message, lastInstall: result });
+      return;
+    }
+    holdBack();
     patch({
       downloading: false,
       progressPercent: null,
       progressPhase: null,
-      message: 'Update download failed. Please check your connection and try again.',
+      message: result.message,
+      lastInstall: result,
+    });
+  } catch {
+    holdBack();
+    patch({
+      downloading: false,
+      progressPercent: null,
+      progressPhase: null,
+      message: INSTALL_FAILED_MESSAGE,
+      lastInstall: { ok: false, message: INSTALL_FAILED_MESSAGE },
     });
   }
 }

@@ -6,6 +6,7 @@ const fake = vi.hoisted(() => {
   const state = {
     instances: [] as FakeWorkbox[],
     registerError: null as Error | null,
+    waiting: {} as object | null,
   };
   class FakeWorkbox {
     listeners = new Map<string, ((event: { isUpdate?: boolean }) => void)[]>();
@@ -26,7 +27,7 @@ const fake = vi.hoisted(() => {
     async register(options: unknown) {
       this.registerOptions = options;
       if (state.registerError) throw state.registerError;
-      return { scope: '/' } as unknown as ServiceWorkerRegistration;
+      return { scope: '/', waiting: state.waiting } as unknown as ServiceWorkerRegistration;
     }
     messageSkipWaiting() {
       this.skipWaitingSent += 1;
@@ -47,6 +48,7 @@ describe('registerOfflineWorker', () => {
   beforeEach(() => {
     fake.state.instances.length = 0;
     fake.state.registerError = null;
+    fake.state.waiting = {};
     Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true });
     vi.stubGlobal('location', { ...window.location, href: 'http://127.0.0.1/', reload });
     reload.mockReset();
@@ -65,7 +67,7 @@ describe('registerOfflineWorker', () => {
     const [workbox] = fake.state.instances;
     expect(workbox.url).toBe('/sw.js');
     expect(workbox.registerOptions).toEqual({ immediate: true });
-    expect(onRegisteredSW).toHaveBeenCalledWith('/sw.js', { scope: '/' });
+    expect(onRegisteredSW).toHaveBeenCalledWith('/sw.js', { scope: '/', waiting: {} });
     expect(document.documentElement.dataset.build).toBe('local');
 
     expect(onNeedRefresh).not.toHaveBeenCalled();
@@ -83,7 +85,15 @@ describe('registerOfflineWorker', () => {
     workbox.fire('controlling', { isUpdate: false });
     expect(reload).not.toHaveBeenCalled();
     workbox.fire('controlling', { isUpdate: true });
+    workbox.fire('controlling', { isUpdate: true });
     expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('refuses to apply when no worker waits, so the install reports it instead of hanging', async () => {
+    fake.state.waiting = null;
+    const apply = registerOfflineWorker({});
+    await expect(apply(true)).rejects.toThrow();
+    expect(fake.state.instances[0].skipWaitingSent).toBe(0);
   });
 
   it('does not reload a page that has not asked for the update', async () => {

@@ -29,15 +29,20 @@ export function registerOfflineWorker(options: WorkerRegistrationOptions = {}): 
 
   const swUrl = options.swUrl ?? defaultSwUrl();
   let reloadRequested = false;
+  let reloading = false;
+  let registration: ServiceWorkerRegistration | undefined;
   // The library loads on demand, so the first display never waits for it.
   const ready = import('workbox-window')
     .then(async ({ Workbox }) => {
       const workbox = new Workbox(swUrl, { scope: new URL('.', new URL(swUrl, location.href)).pathname });
       workbox.addEventListener('waiting', () => options.onNeedRefresh?.());
       workbox.addEventListener('controlling', (event) => {
-        if (event.isUpdate && reloadRequested) window.location.reload();
+        // One reload, however many controller changes follow.
+        if (!event.isUpdate || !reloadRequested || reloading) return;
+        reloading = true;
+        window.location.reload();
       });
-      const registration = await workbox.register({ immediate: options.immediate ?? true });
+      registration = await workbox.register({ immediate: options.immediate ?? true });
       options.onRegisteredSW?.(swUrl, registration);
       return workbox;
     })
@@ -49,6 +54,8 @@ export function registerOfflineWorker(options: WorkerRegistrationOptions = {}): 
   return async (reloadPage = true) => {
     const workbox = await ready;
     if (!workbox) return;
+    // Without a waiting worker nothing would take over and the page would wait for ever.
+    if (registration && !registration.waiting) throw new Error('no offline worker is waiting');
     reloadRequested = reloadPage;
     // Posts { type: 'SKIP_WAITING' } to the waiting worker, which then activates at once.
     workbox.messageSkipWaiting();

@@ -13,8 +13,14 @@ export interface UpdateInfo {
   publishedAt: string | null;
 }
 
+/**
+ * `unreachable`: neither the release feed nor the version file answered (offline, or the servers
+ * are out of reach). `held-back`: the only newer version found is one whose install just failed.
+ */
+export type UpdateCheckStatus = 'update-available' | 'up-to-date' | 'unreachable' | 'held-back';
+
 export interface UpdateCheckResult {
-  status: 'update-available' | 'up-to-date';
+  status: UpdateCheckStatus;
   currentVersion: string;
   checkedAt: string;
   update: UpdateInfo | null;
@@ -43,6 +49,8 @@ export interface UpdateStatus {
   progressPercent: number | null;
   progressPhase: string | null;
   bannerDismissed: boolean;
+  /** Outcome of the last install while its offer stands; the next check or offer replaces it. */
+  lastInstall: InstallResult | null;
 }
 
 export type UpdateStatusPatch = (patch: Partial<UpdateStatus>) => void;

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { memoryHeldBackStore } from './heldBack';
 import type { UpdateStatus } from './types';
 import {
   checkForUpdate,
@@ -301,14 +302,119 @@ describe('checkForUpdate', () => {
     expect(result.update).toMatchObject({ source: 'web', title: 'Quarnex v1.0.1' });
   });
 
-  it.each([
-    ['a version file that is not newer', { status: 200, json: { version: '1.0' } }],
-    ['a version file that is not JSON', { status: 200, raw: '<!doctype html>' }],
-    ['a failing version file', 'unreachable'],
-  ] as const)('ignores %s', async (_name, versionFile) => {
-    const { fetch } = fakeFetch(null, versionFile as Answer);
+  it('ignores a version file that is not newer', async () => {
+    const { fetch } = fakeFetch(null, { status: 200, json: { version: '1.0' } });
     const result = await checkForUpdate('', false, undefined, { fetch, now });
     expect(result.message).toBe('You are running the latest version (v1.0.0).');
+  });
+
+  const COULD_NOT_CHECK =
+    'Could not check for updates: offline, or the update server is out of reach (v1.0.0).';
+  it.each([
+    ['no feed and no answer from the site', '', null, 'unreachable', 'unreachable', COULD_NOT_CHECK],
+    ['neither source answering', 'a/b', 'unreachable', 'unreachable', 'unreachable', COULD_NOT_CHECK],
+    [
+      'both answering with pages that are not JSON (a captive portal)',
+      'a/b',
+      { status: 200, raw: '<html>' },
+      { status: 200, raw: '<!doctype html>' },
+      'unreachable',
+      COULD_NOT_CHECK,
+    ],
+    [
+      'the feed answering while the site does not',
+      'a/b',
+      { status: 404, json: {} },
+      'unreachable',
+      'up-to-date',
+      'Up to date on v1.0.0. (No published GitHub releases found yet for a/b.)',
+    ],
+    [
+      'the site answering while the feed does not',
+      'a/b',
+      'unreachable',
+      { status: 404, raw: 'not found' },
+      'up-to-date',
+      'Up to date on v1.0.0. (Unable to reach GitHub Releases right now.)',
+    ],
+  ] as const)('with %s: %s', async (_name, slug, feed, versionFile, status, message) => {
+    const { fetch } = fakeFetch(feed as Answer | null, versionFile as Answer);
+    const result = await checkForUpdate(slug, false, undefined, { fetch, now });
+    expect(result).toMatchObject({ status, message, update: null });
+  });
+
+  describe('with requests that never answer', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('gives up on each after 10 s, so the check ends, and says it could not check', async () => {
+      vi.useFakeTimers();
+      const signals: AbortSignal[] = [];
+      const fetch = vi.fn((_url: string, init?: RequestInit) => {
+        if (init?.signal) signals.push(init.signal);
+        return new Promise<Response>(() => undefined);
+      }) as unknown as typeof globalThis.fetch;
+      let settled = false;
+      const pending = checkForUpdate('a/b', false, undefined, { fetch, now }).then((r) => {
+        settled = true;
+        return r;
+      });
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(signals).toHaveLength(1);
+      expect(signals[0].aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      // The feed is given up and aborted; the version file gets its own 10 s.
+      expect(signals[0].aborted).toBe(true);
+      expect(signals).toHaveLength(2);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(settled).toBe(true);
+      expect((await pending).status).toBe('unreachable');
+    });
+
+    it('stops waiting for a registration that never answers and goes on to the network', async () => {
+      vi.useFakeTimers();
+      const { fetch } = fakeFetch(null, { status: 200, json: { version: '1.2.0' } });
+      const pending = checkForUpdate('', false, () => new Promise<boolean>(() => undefined), {
+        fetch,
+        now,
+      });
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect((await pending).update).toMatchObject({ version: '1.2.0', source: 'web' });
+    });
+  });
+
+  it.each([
+    [
+      'a held-back version in the version file is not offered again',
+      null,
+      { status: 200, json: { version: '2.0.0' } },
+      '2.0.0',
+      { status: 'held-back', update: null },
+    ],
+    [
+      'a newer version than the held-back one is offered',
+      null,
+      { status: 200, json: { version: '2.0.1' } },
+      '2.0.0',
+      { status: 'update-available', update: { version: '2.0.1' } },
+    ],
+    [
+      'a held-back release lets the version file decide',
+      { status: 200, json: release() },
+      { status: 200, json: { version: '1.2.0' } },
+      'v1.1.0',
+      { status: 'update-available', update: { version: '1.2.0', source: 'web' } },
+    ],
+  ] as const)('%s', async (_name, feed, versionFile, heldBackVersion, expected) => {
+    const { fetch } = fakeFetch(feed as Answer | null, versionFile as Answer);
+    const slug = feed ? 'a/b' : '';
+    const result = await checkForUpdate(slug, false, undefined, { fetch, now, heldBackVersion });
+    expect(result).toMatchObject(expected);
+    if (result.status === 'held-back') {
+      expect(result.message).toBe(
+        'Update v2.0.0 could not be reached last time. Tap Check Update to try again.',
+      );
+    }
   });
 
   it.each([
@@ -367,6 +473,7 @@ describe('runUpdateCheck', () => {
       progressPercent: null,
       progressPhase: null,
       bannerDismissed: true,
+      lastInstall: null,
       ...initial,
     };
     const patches: Partial<UpdateStatus>[] = [];
@@ -433,6 +540,33 @@ describe('runUpdateCheck', () => {
     });
   });
 
+  it('offers a held-back version again only when the user asks, and clears the last install outcome', async () => {
+    const heldBack = memoryHeldBackStore('2.0.0');
+    const run = (manual: boolean, store: ReturnType<typeof recorder>) =>
+      runUpdateCheck({
+        githubRepo: '',
+        swNeedRefresh: false,
+        patchUpdateState: store.patch,
+        manual,
+        heldBack,
+        check: (repo, sw, probe, options) =>
+          checkForUpdate(repo, sw, probe, {
+            ...options,
+            fetch: fakeFetch(null, { status: 200, json: { version: '2.0.0' } }).fetch,
+            now,
+          }),
+      });
+    const automatic = recorder({ lastInstall: { ok: false, message: 'could not be reached' } });
+    await run(false, automatic);
+    expect(automatic.state).toMatchObject({ updateAvailable: null, lastInstall: null });
+    expect(heldBack.read()).toBe('2.0.0');
+
+    const manual = recorder();
+    await run(true, manual);
+    expect(manual.state.updateAvailable).toMatchObject({ version: '2.0.0' });
+    expect(heldBack.read()).toBeNull();
+  });
+
   it('passes a probe that asks the held registration for a waiting worker', async () => {
     const store = recorder();
     const registration = { update: vi.fn(async () => undefined), installing: null, waiting: {} };
@@ -481,6 +615,7 @@ describe('needRefreshPatch', () => {
       message: 'Update available.',
       bannerDismissed: false,
       updateAvailable: held,
+      lastInstall: null,
     });
     expect(needRefreshPatch({ updateAvailable: null }, NOW).updateAvailable).toMatchObject({
       source: 'pwa',

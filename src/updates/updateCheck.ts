@@ -1,6 +1,15 @@
+import { isHeldBack, pageHeldBackStore } from './heldBack';
+import type { HeldBackStore } from './heldBack';
 import { CODE_HOST } from './hosting';
 import { findAndroidUpdater } from './install';
-import type { UpdateCheckResult, UpdateInfo, UpdateStatus, UpdateStatusPatch } from './types';
+import { UPDATE_REQUEST_TIMEOUT_MS, withTimeout } from './timeout';
+import type {
+  UpdateCheckResult,
+  UpdateCheckStatus,
+  UpdateInfo,
+  UpdateStatus,
+  UpdateStatusPatch,
+} from './types';
 import { APP_VERSION, isNewerVersion, normalizeVersion } from './version';
 
 const DEFAULT_RELEASE_NOTES = 'New campus map & navigation release ready to install.';
@@ -104,20 +113,77 @@ export interface CheckOptions {
   apiBaseUrl?: string;
   /** Address of the site's version file, without the cache-busting query. */
   versionFileUrl?: string;
+  /** A version whose install just failed: not offered again by this check. */
+  heldBackVersion?: string | null;
+  /** How long each request may take before it counts as unanswered. */
+  timeoutMs?: number;
 }
 
-function defaultVersionFileUrl(): string {
+function siteBase(): string {
   const base = typeof import.meta.env?.BASE_URL === 'string' ? import.meta.env.BASE_URL : '/';
-  return `${base.endsWith('/') ? base : `${base}/`}version.json`;
+  return base.endsWith('/') ? base : `${base}/`;
+}
+
+export function defaultVersionFileUrl(): string {
+  return `${siteBase()}version.json`;
+}
+
+export function defaultStartPageUrl(): string {
+  return siteBase();
+}
+
+function result(
+  status: UpdateCheckStatus,
+  checkedAt: string,
+  update: UpdateInfo | null,
+  message: string,
+): UpdateCheckResult {
+  return { status, currentVersion: APP_VERSION, checkedAt, update, message };
 }
 
 function available(checkedAt: string, update: UpdateInfo, message: string): UpdateCheckResult {
-  return { status: 'update-available', currentVersion: APP_VERSION, checkedAt, update, message };
+  return result('update-available', checkedAt, update, message);
+}
+
+/** What a JSON request gave: no answer at all throws instead. */
+interface JsonAnswer {
+  readonly status: number;
+  readonly ok: boolean;
+  /** The parsed body of a successful answer, or undefined when it is not JSON. */
+  readonly body: unknown;
+}
+
+async function fetchJson(
+  doFetch: typeof fetch,
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+): Promise<JsonAnswer> {
+  return withTimeout(async (signal) => {
+    const response = await doFetch(url, { ...init, signal });
+    if (!response.ok) return { status: response.status, ok: false, body: undefined };
+    let body: unknown;
+    try {
+      body = await response.json();
+    } catch {
+      body = undefined;
+    }
+    return { status: response.status, ok: true, body };
+  }, timeoutMs);
+}
+
+export function couldNotCheckMessage(): string {
+  return `Could not check for updates: offline, or the update server is out of reach (v${APP_VERSION}).`;
+}
+
+export function heldBackMessage(version: string): string {
+  return `Update v${version} could not be reached last time. Tap Check Update to try again.`;
 }
 
 /**
  * Asks the waiting offline worker, then the release feed, then the site's version file, and stops at
- * the first that offers something newer. Network failures become notes, never errors.
+ * the first that offers something newer. Network failures become notes, never errors; every request
+ * gives up after `timeoutMs`, so the check always ends.
  */
 export async function checkForUpdate(
   githubRepo: string,
@@ -127,39 +193,52 @@ export async function checkForUpdate(
 ): Promise<UpdateCheckResult> {
   const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis);
   const now = options.now ?? (() => new Date());
+  const timeoutMs = options.timeoutMs ?? UPDATE_REQUEST_TIMEOUT_MS;
+  const heldBack = options.heldBackVersion ?? null;
   const checkedAt = now().toISOString();
 
   let workerWaiting = swNeedRefresh;
   if (!workerWaiting && checkSwRegistration) {
     try {
-      workerWaiting = (await checkSwRegistration()) === true;
+      workerWaiting = (await withTimeout(() => checkSwRegistration(), timeoutMs)) === true;
     } catch {
       workerWaiting = false;
     }
   }
   if (workerWaiting) return available(checkedAt, workerUpdateInfo(checkedAt), 'Update available.');
 
+  // A source counts as read when it answered with a status, or with a JSON body when it succeeded.
+  let read = false;
+  let skipped: string | null = null;
   const slug = typeof githubRepo === 'string' ? githubRepo.trim() : '';
   let note: string | null = null;
   const releaseUrl = slug.includes('/') ? latestReleaseUrl(slug, options.apiBaseUrl) : null;
   if (releaseUrl) {
     try {
-      const response = await doFetch(releaseUrl, {
-        headers: { Accept: 'application/vnd.github+json' },
-        cache: 'no-store',
-      });
-      if (response.ok) {
-        const info = parseLatestRelease(await response.json(), APP_VERSION);
-        if (info) {
+      const answer = await fetchJson(
+        doFetch,
+        releaseUrl,
+        { headers: { Accept: 'application/vnd.github+json' }, cache: 'no-store' },
+        timeoutMs,
+      );
+      if (answer.ok && answer.body !== undefined) {
+        read = true;
+        const info = parseLatestRelease(answer.body, APP_VERSION);
+        if (info && isHeldBack(info.version, heldBack)) skipped = info.version;
+        else if (info) {
           const message = info.apkUrl
             ? `Version v${info.version} APK is available from GitHub.`
             : `Version v${info.version} is available on GitHub.`;
           return available(checkedAt, info, message);
         }
-      } else if (response.status === 404) {
-        note = `No published GitHub releases found yet for ${slug}.`;
+      } else if (answer.ok) {
+        note = 'Unable to reach GitHub Releases right now.';
       } else {
-        note = `GitHub check returned status ${response.status}.`;
+        read = true;
+        note =
+          answer.status === 404
+            ? `No published GitHub releases found yet for ${slug}.`
+            : `GitHub check returned status ${answer.status}.`;
       }
     } catch {
       note = 'Unable to reach GitHub Releases right now.';
@@ -168,25 +247,25 @@ export async function checkForUpdate(
 
   try {
     const url = `${options.versionFileUrl ?? defaultVersionFileUrl()}?t=${now().getTime()}`;
-    const response = await doFetch(url, { cache: 'no-store' });
-    if (response.ok) {
-      const info = parseVersionFile(await response.json());
-      if (info) return available(checkedAt, info, `Version v${info.version} is ready to install.`);
-    }
+    const answer = await fetchJson(doFetch, url, { cache: 'no-store' }, timeoutMs);
+    if (!answer.ok || answer.body !== undefined) read = true;
+    const info = answer.ok ? parseVersionFile(answer.body) : null;
+    if (info && isHeldBack(info.version, heldBack)) skipped = info.version;
+    else if (info) return available(checkedAt, info, `Version v${info.version} is ready to install.`);
   } catch {
-    // A missing or unreadable version file simply offers nothing.
+    // No answer from the site: only a problem when the feed gave none either.
   }
 
-  return {
-    status: 'up-to-date',
-    currentVersion: APP_VERSION,
+  if (skipped !== null) return result('held-back', checkedAt, null, heldBackMessage(skipped));
+  if (!read) return result('unreachable', checkedAt, null, couldNotCheckMessage());
+  return result(
+    'up-to-date',
     checkedAt,
-    update: null,
-    message:
-      note !== null
-        ? `Up to date on v${APP_VERSION}. (${note})`
-        : `You are running the latest version (v${APP_VERSION}).`,
-  };
+    null,
+    note !== null
+      ? `Up to date on v${APP_VERSION}. (${note})`
+      : `You are running the latest version (v${APP_VERSION}).`,
+  );
 }
 
 /** True inside the Android host when its updater bridge can install packages. */
@@ -230,6 +309,9 @@ export interface UpdateCheckContext {
   workerRegistration?: ServiceWorkerRegistration | null;
   /** Merges a change into the shell's update state, applied to the latest state when it lands. */
   patchUpdateState: UpdateStatusPatch;
+  /** Asked for by the user: a version held back after a failed install is offered again. */
+  manual?: boolean;
+  heldBack?: HeldBackStore;
   check?: typeof checkForUpdate;
   now?: () => Date;
 }
@@ -239,16 +321,23 @@ export async function runUpdateCheck(context: UpdateCheckContext): Promise<void>
   const { patchUpdateState: patch } = context;
   const check = context.check ?? checkForUpdate;
   const now = context.now ?? (() => new Date());
+  const heldBack = context.heldBack ?? pageHeldBackStore();
   patch({ checking: true });
   try {
-    const result = await check(context.githubRepo, context.swNeedRefresh, () =>
-      workerIsWaiting(context.workerRegistration),
+    if (context.manual) heldBack.write(null);
+    const heldBackVersion = heldBack.read();
+    const result = await check(
+      context.githubRepo,
+      context.swNeedRefresh,
+      () => workerIsWaiting(context.workerRegistration),
+      { heldBackVersion },
     );
     patch({
       checking: false,
       lastCheckedAt: result.checkedAt,
       message: result.message,
       updateAvailable: result.update,
+      lastInstall: null,
       ...(result.update ? { bannerDismissed: false } : {}),
     });
   } catch {
@@ -274,5 +363,6 @@ export function needRefreshPatch(
     message: 'Update available.',
     bannerDismissed: false,
     updateAvailable: current.updateAvailable ?? workerUpdateInfo(at),
+    lastInstall: null,
   };
 }
