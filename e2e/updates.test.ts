@@ -158,7 +158,9 @@ describeBrowser('updates', () => {
     await openApp(page, server.url);
     const banner = page.getByRole('status', { name: 'App update notification' });
     await banner.waitFor({ timeout: 45_000 });
-    expect(await banner.innerText()).toContain('Update v1.0.0 ready');
+    // The waiting build's offer does not name the running version as if it were new.
+    expect(await banner.innerText()).toContain('Update ready');
+    expect(await banner.innerText()).not.toContain('v1.0.0');
     expect(await banner.innerText()).toContain('Tap Install to update now');
     // Still the old bundle: the new one waits for the user.
     expect(await pageBuild(page)).toBe('first');

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { parseVersionFile } from '../updates';
+import { parseVersionFile, workerUpdateInfo } from '../updates';
 import { INITIAL_UPDATE_STATE } from './shellReducer';
 import type { UpdateState } from './shellTypes';
 import { UpdateBanner } from './UpdateBanner';
@@ -24,6 +24,18 @@ function banner(state: Partial<UpdateState>) {
 }
 
 describe('UpdateBanner', () => {
+  it('names no version for a waiting worker, whose offer carries the running one', () => {
+    render(
+      <UpdateBanner
+        updateState={{ ...INITIAL_UPDATE_STATE, updateAvailable: workerUpdateInfo('2026-12-01T00:00:00Z') }}
+        onInstall={() => undefined}
+        onDetails={() => undefined}
+        onDismiss={() => undefined}
+      />,
+    );
+    expect(screen.getByText('Update ready')).toBeTruthy();
+  });
+
   it.each([
     ['an offer not yet tried', {}, 'Tap Install to update now', false],
     [

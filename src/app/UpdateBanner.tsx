@@ -1,4 +1,5 @@
 import { Download, X } from 'lucide-react';
+import { APP_VERSION } from '../updates';
 import type { UpdateState } from './shellTypes';
 
 interface UpdateBannerProps {
@@ -15,6 +16,8 @@ export function isBannerShown(updateState: UpdateState): boolean {
 export function UpdateBanner({ updateState, onInstall, onDetails, onDismiss }: UpdateBannerProps) {
   const offer = updateState.updateAvailable;
   if (!offer || updateState.bannerDismissed) return null;
+  // A waiting worker's offer carries the running version: naming it would offer what already runs.
+  const name = offer.version === APP_VERSION ? 'Update' : `Update v${offer.version}`;
   const outcome = updateState.downloading ? null : updateState.lastInstall;
   // The outcome of an install shows here too, so a failure is never mistaken for a pending offer.
   const detail = updateState.downloading
@@ -24,11 +27,7 @@ export function UpdateBanner({ updateState, onInstall, onDetails, onDismiss }: U
     <section className="qrn-banner" role="status" aria-label="App update notification">
       <Download className="qrn-banner-icon" size={18} aria-hidden="true" />
       <div className="qrn-banner-text">
-        <strong>
-          {outcome && !outcome.ok
-            ? `Update v${offer.version} not installed`
-            : `Update v${offer.version} ready`}
-        </strong>
+        <strong>{outcome && !outcome.ok ? `${name} not installed` : `${name} ready`}</strong>
         <span className={outcome && !outcome.ok ? 'is-failed' : undefined}>{detail}</span>
       </div>
       <button
