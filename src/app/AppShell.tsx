@@ -17,6 +17,18 @@ import type { Route } from '../navigation';
 import { CampusSceneView } from '../scene';
 import type { SceneViewInputs } from '../scene';
 import { FloorSelector } from './FloorSelector';
+import { decodeLink, encodeLink, LINK_NOTICES, NO_PATH_NOTICE } from './linkCodec';
+import type { DecodedLink } from './linkCodec';
+import { LinkNotice, RoomCard, ShareStatus } from './RoomCard';
+import {
+  browserShareServices,
+  roomShareText,
+  roomShortName,
+  routeShareText,
+  SHARE_MESSAGES,
+  shareLink,
+} from './share';
+import { useAddressHistory } from './useAddressHistory';
 import { listenToCompass, locateMe } from './locate';
 import type { LocateServices } from './locate';
 import { LiveRegion, useAnnouncements } from './LiveRegion';
@@ -35,6 +47,9 @@ import {
   hasClearControl,
   highlightedRoomId,
   isRouteReady,
+  openLink,
+  roomCardOpen,
+  shellLink,
   shellReducer,
   tourSpeedMps,
 } from './shellReducer';
@@ -45,6 +60,8 @@ import { useAutoUpdateCheck, useShellUpdates } from './useShellUpdates';
 import './shell.css';
 
 const FIELD_FOCUS_DELAY_MS = 20;
+/** How long "Link copied" stays on screen. */
+const SHARE_STATUS_MS = 4000;
 
 const SHELL_ENV: ShellEnv = {
   roomById: (id) => (id === null ? undefined : roomsById[id]),
@@ -60,13 +77,24 @@ const LOCATE_SERVICES: LocateServices = {
 
 const reduce = shellReducer(SHELL_ENV);
 
-function initShellState(): ShellState {
+function linkNotice(decoded: DecodedLink): string | null {
+  return decoded.problem === null ? null : LINK_NOTICES[decoded.problem];
+}
+
+function readAddressLink(): DecodedLink {
+  return decodeLink(typeof location === 'undefined' ? '' : location.search);
+}
+
+function initShellState(opened: DecodedLink): ShellState {
   // The route preference takes its own, separate read of the stored settings.
-  return createInitialState(loadSettings(), loadSettings().defaultTransition);
+  const initial = createInitialState(loadSettings(), loadSettings().defaultTransition);
+  return openLink(initial, opened.link, linkNotice(opened), SHELL_ENV);
 }
 
 export function AppShell() {
-  const [state, dispatch] = useReducer(reduce, undefined, initShellState);
+  // The page address may name a room, a route or a sign position to start with.
+  const [openedLink] = useState(readAddressLink);
+  const [state, dispatch] = useReducer(reduce, openedLink, initShellState);
   // Built once for the life of the shell; the matcher, the satellite match and the scene share it.
   const [anchors] = useState<Anchor[]>(() =>
     mergeNearbyAnchors(buildAnchors({ scans: EMBEDDED_DATASET.scans })),
@@ -100,6 +128,44 @@ export function AppShell() {
 
   const fromRoom = SHELL_ENV.roomById(state.fromRoomId);
   const toRoom = SHELL_ENV.roomById(state.toRoomId);
+
+  // ---- the page address: replaced as the view changes, one entry per panel or card ----
+  const link = shellLink(state, activeRouteIndex, routeMode);
+  const encodedLink = encodeLink(link);
+  const cardOpen = roomCardOpen(state, routeMode);
+  useAddressHistory({
+    encoded: encodedLink,
+    baseEncoded: encodeLink({ sign: link.sign, view: { kind: 'none' } }),
+    overlayOpen: routeMode || cardOpen,
+    onBack: () => dispatch({ type: 'closeOverlay', routeShown: routeMode }),
+    onForward: (search) => {
+      const decoded = decodeLink(search);
+      dispatch({ type: 'openLink', link: decoded.link, notice: linkNotice(decoded) });
+    },
+  });
+  // A linked route whose ends are on the map but joined by no walk says so, once.
+  const checkLinkedRoute = useRef(openedLink.link.view.kind === 'route');
+  useEffect(() => {
+    if (!checkLinkedRoute.current) return;
+    checkLinkedRoute.current = false;
+    if (directionsShown && !routeMode) dispatch({ type: 'linkNotice', message: NO_PATH_NOTICE });
+  }, [directionsShown, routeMode]);
+
+  // ---- share: the system sheet, else the clipboard with a polite "Link copied" ----
+  const [shareMessage, setShareMessage] = useState<string | null>(null);
+  const shareTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(shareTimer.current), []);
+  const shareView = useCallback(
+    async (text: string) => {
+      const url = `${location.origin}${location.pathname}${encodedLink ? `?${encodedLink}` : ''}`;
+      const outcome = await shareLink(text, url, browserShareServices());
+      if (outcome !== 'copied' && outcome !== 'failed') return;
+      setShareMessage(SHARE_MESSAGES[outcome]);
+      clearTimeout(shareTimer.current);
+      shareTimer.current = setTimeout(() => setShareMessage(null), SHARE_STATUS_MS);
+    },
+    [encodedLink],
+  );
 
   // ---- field focus ----
   const inputRef = useRef<HTMLInputElement>(null);
@@ -271,6 +337,16 @@ export function AppShell() {
     : state.localization !== null || state.locationMessage !== null;
   const fromLabel = fromRoom ? roomDisplayText(fromRoom) : (state.localization?.label ?? 'Current Spot');
   const toLabel = toRoom ? roomDisplayText(toRoom) : 'Destination';
+  const selectedRoom = cardOpen ? SHELL_ENV.roomById(state.selectedRoomId) : undefined;
+  const shareRoute = () => {
+    if (!activeRoute || !toRoom) return;
+    const fromName = fromRoom
+      ? roomShortName(fromRoom)
+      : link.sign
+        ? (state.localization?.label ?? null)
+        : null;
+    void shareView(routeShareText(fromName, roomShortName(toRoom), activeRoute));
+  };
 
   return (
     <main className="qrn-map" aria-label="Quarne University campus explorer">
@@ -300,6 +376,12 @@ export function AppShell() {
               onDetails={() => send({ type: 'openSettings' })}
               onDismiss={() => send({ type: 'patchUpdateState', patch: { bannerDismissed: true } })}
             />
+            {state.linkNotice && (
+              <LinkNotice
+                message={state.linkNotice}
+                onDismiss={() => send({ type: 'linkNotice', message: null })}
+              />
+            )}
           </div>
           <LocateButton
             locating={state.locating}
@@ -370,6 +452,14 @@ export function AppShell() {
             onToggleTour={() => send({ type: 'toggleTour', route: activeRouteRef.current })}
             onFrameFullRoute={() => send({ type: 'frameFullRoute' })}
             onCancel={() => send({ type: 'cancelDirections' })}
+            onShare={shareRoute}
+          />
+        )}
+        {selectedRoom && (
+          <RoomCard
+            room={selectedRoom}
+            onShare={() => void shareView(roomShareText(selectedRoom))}
+            onClose={() => send({ type: 'closeRoomCard' })}
           />
         )}
         {!routeMode && showLocationCard && (
@@ -382,6 +472,7 @@ export function AppShell() {
           />
         )}
       </div>
+      <ShareStatus message={shareMessage} />
     </main>
   );
 }

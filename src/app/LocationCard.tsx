@@ -17,6 +17,16 @@ export function locationPlaceText(result: LocalizationResult): string {
   return `${building} · ${floorLabel(result.floor)}`;
 }
 
+const SOURCE_TAGS: Readonly<Record<LocationSource, string>> = {
+  LIVE_GPS: 'LIVE GPS',
+  LIVE_WIFI: 'LIVE WI-FI',
+  SIGN: 'SIGN',
+};
+
+export function sourceTag(source: LocationSource | null): string {
+  return SOURCE_TAGS[source ?? 'LIVE_WIFI'];
+}
+
 export function LocationCard({
   localization,
   source,
@@ -29,7 +39,7 @@ export function LocationCard({
       <section className="qrn-location" aria-label="Location status">
         <div className="qrn-location-main">
           <p className="qrn-location-head">
-            <span className="qrn-tag">{source === 'LIVE_GPS' ? 'LIVE GPS' : 'LIVE WI-FI'}</span>
+            <span className="qrn-tag">{sourceTag(source)}</span>
             <span className="qrn-location-place">{locationPlaceText(localization)}</span>
             <span className="qrn-location-quality">{`${localization.confidence}% · ±${localization.estimatedRadiusM}m`}</span>
           </p>

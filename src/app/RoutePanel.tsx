@@ -26,6 +26,7 @@ import {
   stepFloorText,
 } from './routeFormat';
 import type { RoutePreference } from './shellTypes';
+import { ShareButton } from './RoomCard';
 
 export interface RoutePanelProps {
   readonly routes: readonly Route[];
@@ -42,6 +43,8 @@ export interface RoutePanelProps {
   readonly onToggleTour: () => void;
   readonly onFrameFullRoute: () => void;
   readonly onCancel: () => void;
+  /** Shares a link to this route; the control is left out without it. */
+  readonly onShare?: () => void;
 }
 
 export function StepIcon({ step, first, size = 18 }: { step: RouteStep; first: boolean; size?: number }) {
@@ -181,6 +184,7 @@ export function RoutePanel(props: RoutePanelProps) {
             )}
           </p>
         </div>
+        {props.onShare && <ShareButton name="Share this route" onShare={props.onShare} />}
         <button
           type="button"
           className="qrn-icon-btn qrn-close"

@@ -215,11 +215,11 @@ describe('address codec', () => {
       view: { kind: 'route', fromRoomId: null, toRoomId: 'RM-5F-602-A', preference: 'lift', alternative: 1 },
     };
     expect(encodeLink(route)).toBe('at=BLD-C-N,3,-33,-21,Lobby+3+Lifts&to=RM-5F-602-A&pref=lift&alt=2');
-    expect(addressSearch(route, '?qrn-scene-probe&room=RM-3F-424&alt=3')).toBe(
+    expect(addressSearch(encodeLink(route), '?qrn-scene-probe&room=RM-3F-424&alt=3')).toBe(
       '?qrn-scene-probe&at=BLD-C-N,3,-33,-21,Lobby+3+Lifts&to=RM-5F-602-A&pref=lift&alt=2',
     );
-    expect(addressSearch(EMPTY_LINK, '?room=RM-3F-424&from=x')).toBe('');
-    expect(addressSearch(EMPTY_LINK, 'utm_source=a%20b&to=x')).toBe('?utm_source=a%20b');
+    expect(addressSearch('', '?room=RM-3F-424&from=x')).toBe('');
+    expect(addressSearch('', 'utm_source=a%20b&to=x')).toBe('?utm_source=a%20b');
   });
 
   it('resolves ids before numbers and nothing else', () => {

@@ -42,6 +42,15 @@ export const MAX_SIGN_LABEL_LENGTH = 60;
 /** The planner offers at most three alternatives. */
 const MAX_ALTERNATIVE = 3;
 
+/** The one short notice shown for what an opened link could not use. */
+export const LINK_NOTICES: Readonly<Record<LinkProblem, string>> = {
+  'unknown-room': "That link names a room that isn't on the map",
+  'off-map': "That link names a place that isn't on the map",
+  unreadable: "Part of that link couldn't be read",
+};
+/** Both ends are on the map but no walk joins them. */
+export const NO_PATH_NOTICE = "That link's route has no path on the map";
+
 const PROBLEM_ORDER: readonly LinkProblem[] = ['unknown-room', 'off-map', 'unreadable'];
 
 /** Room ids first, then room numbers (the first room in catalog order wins a shared number). */
@@ -206,15 +215,14 @@ function keyOf(segment: string): string {
 }
 
 /**
- * The address query for a view, keeping any parameters of the current query that are not the
- * codec's (a test switch, a campaign tag) in front, as they were.
+ * The address query for a view's encoded query, keeping any parameters of the current query that
+ * are not the codec's (a test switch, a campaign tag) in front, as they were.
  */
-export function addressSearch(link: LinkState, currentSearch: string): string {
+export function addressSearch(encoded: string, currentSearch: string): string {
   const current = currentSearch.startsWith('?') ? currentSearch.slice(1) : currentSearch;
   const foreign = current
     .split('&')
     .filter((segment) => segment !== '' && !LINK_KEYS.includes(keyOf(segment)));
-  const own = encodeLink(link);
-  const all = own === '' ? foreign : [...foreign, own];
+  const all = encoded === '' ? foreign : [...foreign, encoded];
   return all.length > 0 ? `?${all.join('&')}` : '';
 }

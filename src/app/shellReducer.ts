@@ -1,6 +1,8 @@
-import { clamp, LEVEL_HEIGHT, roomCenter, roundTo, roundWhole } from '../campus';
+import { clamp, LEVEL_HEIGHT, roomCenter, roomDisplayText, roundTo, roundWhole } from '../campus';
 import type { Room, ViewMode } from '../campus';
+import { signOfResult, signPositionResult } from '../localization';
 import type { LocalizationResult } from '../localization';
+import type { LinkState, LinkView } from './linkCodec';
 import type { Route, RouteStep } from '../navigation';
 import { speedForSetting } from './settings';
 import type { AppSettings } from './settings';
@@ -63,6 +65,7 @@ export function createInitialState(settings: AppSettings, routePreference: Route
     activeStepIndex: 0,
     tourPlaying: false,
     tourProgress: 0,
+    linkNotice: null,
   };
 }
 
@@ -447,7 +450,8 @@ export function applyLocalization(
   fuse: boolean,
   env: ShellEnv,
 ): ShellState {
-  const shown = fuse ? env.smoothFix(state.localization, result) : result;
+  // A sign is an exact spot the user has since walked away from: a new reading replaces it unsmoothed.
+  const shown = fuse && state.locationSource !== 'SIGN' ? env.smoothFix(state.localization, result) : result;
   const next: ShellState = {
     ...state,
     localization: shown,
@@ -472,6 +476,71 @@ export function applyHeading(state: ShellState, rawHeading: number): ShellState 
     if (distance < HEADING_HYSTERESIS_DEG) return state;
   }
   return state.headingDeg === r ? state : { ...state, headingDeg: r };
+}
+
+// ---- links: the address names a room, a route or a sign position -------------------------
+
+/** A selected room shows its card while no route is on screen. */
+export function roomCardOpen(state: ShellState, routeShown: boolean): boolean {
+  return !routeShown && state.fieldRole === 'search' && state.selectedRoomId !== null;
+}
+
+/** The view the page address carries for the state (`alternative` is the active route index). */
+export function shellLink(state: ShellState, activeRouteIndex: number, routeShown: boolean): LinkState {
+  const sign = state.locationSource === 'SIGN' ? signOfResult(state.localization) : null;
+  let view: LinkView = { kind: 'none' };
+  if (routeShown) {
+    view = {
+      kind: 'route',
+      fromRoomId: state.fromRoomId,
+      toRoomId: state.toRoomId,
+      preference: state.routePreference,
+      alternative: activeRouteIndex,
+    };
+  } else if (roomCardOpen(state, routeShown) && state.selectedRoomId !== null) {
+    view = { kind: 'room', roomId: state.selectedRoomId };
+  }
+  return { sign, view };
+}
+
+/**
+ * Starts from a link as if the person had done it by hand: the sign becomes the position, a room is
+ * picked in the search role, the ends of a route are picked and directions shown with the link's
+ * preference and alternative. Settings are never touched.
+ */
+export function openLink(
+  state: ShellState,
+  link: LinkState,
+  notice: string | null,
+  env: ShellEnv,
+): ShellState {
+  let next: ShellState = { ...state, linkNotice: notice };
+  if (link.sign) next = applyLocalization(next, signPositionResult(link.sign), 'SIGN', false, env);
+  const view = link.view;
+  if (view.kind === 'room') {
+    const room = env.roomById(view.roomId);
+    if (room) next = pickRoom({ ...next, fieldRole: 'search' }, room, env, roomDisplayText(room));
+  } else if (view.kind === 'route') {
+    const from = env.roomById(view.fromRoomId);
+    const to = env.roomById(view.toRoomId);
+    if (from) next = pickRoom({ ...next, fieldRole: 'from' }, from, env, roomDisplayText(from));
+    if (to) next = pickRoom({ ...next, fieldRole: 'to' }, to, env, roomDisplayText(to));
+    if (to && isRouteReady(next)) {
+      next = { ...showDirections(next, env), routePreference: view.preference, routeIndex: view.alternative };
+    }
+  }
+  return next;
+}
+
+export function closeRoomCard(state: ShellState): ShellState {
+  return { ...state, searchText: '', selectedRoomId: null, resultsOpen: false };
+}
+
+/** Back closes what is open: the route panel first, else the room card. */
+export function closeOverlay(state: ShellState, routeShown: boolean): ShellState {
+  if (routeShown) return cancelDirections(state);
+  if (roomCardOpen(state, routeShown)) return closeRoomCard(state);
+  return state;
 }
 
 // ---- the reducer ---------------------------------------------------------------------------
@@ -508,6 +577,10 @@ export type ShellEvent =
   | { type: 'heading'; raw: number }
   | { type: 'headingOff' }
   | { type: 'settingsSaved'; settings: AppSettings; defaultTransitionChanged: boolean }
+  | { type: 'openLink'; link: LinkState; notice: string | null }
+  | { type: 'closeOverlay'; routeShown: boolean }
+  | { type: 'closeRoomCard' }
+  | { type: 'linkNotice'; message: string | null }
   | {
       type: 'patchUpdateState';
       patch: Partial<UpdateState> | ((current: UpdateState) => Partial<UpdateState>);
@@ -589,6 +662,14 @@ export function shellReducer(env: ShellEnv) {
               ? event.settings.defaultTransition
               : state.routePreference,
         };
+      case 'openLink':
+        return openLink(state, event.link, event.notice, env);
+      case 'closeOverlay':
+        return closeOverlay(state, event.routeShown);
+      case 'closeRoomCard':
+        return closeRoomCard(state);
+      case 'linkNotice':
+        return state.linkNotice === event.message ? state : { ...state, linkNotice: event.message };
       case 'patchUpdateState': {
         const patch = typeof event.patch === 'function' ? event.patch(state.updateState) : event.patch;
         return { ...state, updateState: { ...state.updateState, ...patch } };

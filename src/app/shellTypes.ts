@@ -6,7 +6,8 @@ import type { UpdateStatus } from '../updates';
 export type FieldRole = 'search' | 'from' | 'to';
 export type ScreenName = 'map' | 'settings';
 export type RoutePreference = 'auto' | 'lift' | 'stairs';
-export type LocationSource = 'LIVE_WIFI' | 'LIVE_GPS';
+/** How the shown position was obtained; `SIGN` is a spot read from a printed sign's link. */
+export type LocationSource = 'LIVE_WIFI' | 'LIVE_GPS' | 'SIGN';
 export type Vec3 = readonly [number, number, number];
 
 export interface CameraFocusRequest {
@@ -47,6 +48,8 @@ export interface ShellState {
   readonly activeStepIndex: number;
   readonly tourPlaying: boolean;
   readonly tourProgress: number;
+  /** One short notice for the part of an opened link that could not be used. */
+  readonly linkNotice: string | null;
 }
 
 /** Lookups the transitions read; injected so the rules run on small fixtures in tests. */
