@@ -95,6 +95,12 @@ describe('matchWifiScan worked examples', () => {
     const result = matchWifiScan([reading(X, -62, 5180), reading(Y, -70, 2437)], [anchor]);
     expect(result?.topCandidates[0].score).toBeCloseTo(0.9012, 4);
     expect(result).toMatchObject({ confidence: 90, estimatedRadiusM: 5 });
+    // The same radio unheard under a campus-network name weighs 1.5 and costs more.
+    const campus = testAnchor({
+      ...twoReadingAnchor,
+      accessPoints: [...twoReadingAnchor.accessPoints, reading(PLAIN_RADIO, -75, 2437, 'QRN-Staff')],
+    });
+    expect(matchWifiScan([reading(X, -62, 5180), reading(Y, -70, 2437)], [campus])?.confidence).toBe(87);
   });
 
   it('matches another SSID of the same radio by prefix, 4 dB down, and counts the exact BSSID as absent', () => {
@@ -144,7 +150,8 @@ describe('matchWifiScan worked examples', () => {
     );
     const anchor = testAnchor({
       ...twoReadingAnchor,
-      accessPoints: [...twoReadingAnchor.accessPoints, ...unheard, reading('00:1a:2b:3c:ff:5e', -80, 2437)],
+      // The weakest radio is stored first: the 15 are taken by level, not in stored order.
+      accessPoints: [reading('00:1a:2b:3c:ff:5e', -80, 2437), ...twoReadingAnchor.accessPoints, ...unheard],
     });
     const result = matchWifiScan([reading(X, -62, 5180), reading(Y, -70, 2437)], [anchor]);
     expect(result?.topCandidates[0].score).toBeCloseTo(0.6788, 4);
@@ -317,6 +324,7 @@ describe('placeByNeighbours', () => {
   it.each([
     [0.8, 0.66, 0],
     [0.8, 0.67, 3.7],
+    [0.78, 0.5, 0],
     [0.77, 0.5, 2.15],
   ])('a best of %d with a runner-up of %d is placed at x %d', (best, runnerUp, x) => {
     const placed = placeByNeighbours([candidate('a', best, 0, 0), candidate('b', runnerUp, 0, 10)]);
@@ -483,13 +491,17 @@ describe('indexAnchorReadings', () => {
       testAnchor({
         scanId: 'i',
         accessPoints: [
+          reading(Y, -80, 2412, 'weak'),
           reading(X, -70, 2412, 'first'),
           reading(X.toUpperCase(), -70, 2437, 'second'),
           reading(SAME_RADIO_AS_X, -65, 5180, 'other'),
+          reading(Y, -65, 2437, 'strong'),
         ],
       }),
     );
     expect(index.byBssid.get(X)).toEqual({ rssi: -70, ssid: 'first', freq: 2412 });
+    expect(index.byBssid.get(Y)).toEqual({ rssi: -65, ssid: 'strong', freq: 2437 });
+    // X, Y and the third radio share a prefix; of the two at -65 the earlier stays.
     expect(index.byPrefix.get(bssidPrefix(X))).toEqual({ rssi: -65, ssid: 'other', freq: 5180 });
   });
 

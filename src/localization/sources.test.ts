@@ -21,12 +21,14 @@ describe('readHostWifiScan', () => {
       { bssid: '20:53:83:aa:bb:02', rssi_dbm: -130, frequency_mhz: 2437 },
       { bssid: '20:53:83:aa:bb:03', level: null, rssi: -70.5, ssid: 42 },
       { bssid: '20:53:83:aa:bb:01', rssi_dbm: -59 },
+      { bssid: '20:53:83:aa:bb:04', rssi: '-75' },
     ]);
     expect(readHostWifiScan(host(() => json))).toEqual([
       { bssid: '20:53:83:aa:bb:01', ssid: 'QRN-Student', rssi_dbm: -61, frequency_mhz: 5180 },
       { bssid: '20:53:83:aa:bb:02', ssid: '', rssi_dbm: -120, frequency_mhz: 2437 },
       { bssid: '20:53:83:aa:bb:03', ssid: '', rssi_dbm: -70 },
       { bssid: '20:53:83:aa:bb:01', ssid: '', rssi_dbm: -59 },
+      { bssid: '20:53:83:aa:bb:04', ssid: '', rssi_dbm: -75 },
     ]);
   });
 
@@ -208,6 +210,8 @@ describe('haversineMeters', () => {
   it('measures about 111.2 km per degree of latitude on a 12742 km Earth', () => {
     expect(haversineMeters(0, 0, 1, 0)).toBeCloseTo((12742000 * Math.PI) / 360, 3);
     expect(haversineMeters(ref.lat, ref.lng, ref.lat, ref.lng)).toBe(0);
+    // East–west, a degree shrinks with the cosine of the latitude: half as long at 60°.
+    expect(haversineMeters(60, 0, 60, 1)).toBeCloseTo(55596.93, 2);
   });
 
   // Points where rounding lifts the haversine term just above 1.
@@ -266,6 +270,8 @@ describe('matchSatelliteFix', () => {
 
   it.each<[number | null, number]>([
     [null, 15],
+    [0, 15],
+    [-3, 15],
     [5, 10],
     [100, 28],
   ])('with accuracy %s decays scores over %d m', (accuracy, scale) => {
@@ -290,9 +296,8 @@ describe('matchSatelliteFix', () => {
     const result = matchSatelliteFix({ ...north(-16), accuracy: 20 }, [second, otherFloor, gateAnchor]);
     expect(result?.matchedAnchorId).toBe('gate');
     expect(result?.topCandidates.map((c) => c.anchor.scanId)).toEqual(['gate', 'b1', 'second']);
-    const z = result?.position3D[2] ?? 0;
-    expect(z).toBeGreaterThan(17.5);
-    expect(z).toBeLessThan(37.5);
+    // The basement anchor is nearer than "second" but on another floor: only gate and second are blended.
+    expect(result?.position3D).toEqual([44, 0, 35.12]);
     // Within 15 m of the nearest, that anchor alone places the result; just beyond, the two are blended.
     expect(matchSatelliteFix({ ...north(-14.99), accuracy: 20 }, [second, gateAnchor])?.position3D).toEqual([
       44, 0, 37.5,
@@ -429,10 +434,10 @@ describe('smoothFix', () => {
 
   it('blends a nearby estimate on the same floor, keeping the new height', () => {
     const result = smoothFix(
-      estimate({ position3D: [0, 0, 0] }),
-      estimate({ position3D: [10, 0.5, 4], label: 'new' }),
+      estimate({ position3D: [100, 0, 50] }),
+      estimate({ position3D: [110, 0.5, 54], label: 'new' }),
     );
-    expect(result.position3D).toEqual([5.5, 0.5, 2.2]);
+    expect(result.position3D).toEqual([105.5, 0.5, 52.2]);
     expect(result.label).toBe('new');
   });
 
@@ -459,6 +464,8 @@ describe('smoothFix', () => {
   });
 
   it.each([
+    [70, 65, true],
+    [70, 64, false],
     [70, 66, true],
     [70, 68, true],
     [80, 66, false],
