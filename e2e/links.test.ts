@@ -1,9 +1,15 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { roundWhole } from '../src/campus';
 import { formatDuration } from '../src/app/routeFormat';
 import { campusReferencePoint } from '../src/localization/reference';
 import { planRoutes } from '../src/navigation';
+import { writeSigns } from '../tools/signs/generate';
+import { siteBase } from '../tools/signs/locations';
+import { readSignCode } from '../tools/signs/readCode';
 import {
   openApp,
   pickDestination111,
@@ -304,6 +310,30 @@ describeBrowser('links', () => {
       await context.close();
     },
   );
+
+  it('the code on a printed sign reads back to its link, which opens that position', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qrn-signs-'));
+    const { page, watch, context } = await newPhonePage(site.browser);
+    try {
+      const written = await writeSigns({ site: siteBase(site.server.url)!, outDir: dir });
+      const sheet = written.find(
+        (w) => w.location.sign.label === 'Fire Stair-04 / Stair-11' && w.location.sign.floor === 5,
+      )!;
+      const link = await readSignCode(readFileSync(sheet.file, 'utf8'));
+      expect(link).toBe(sheet.link);
+      await page.goto(link!);
+      const card = page.getByRole('region', { name: 'Location status' });
+      await card.waitFor({ timeout: 30_000 });
+      const text = await card.innerText();
+      expect(text).toContain('SIGN');
+      expect(text).toContain('C-South · 5th Floor');
+      expect(text).toContain('Fire Stair-04 / Stair-11');
+      expect(watch.pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 
   it('a deep link opens with the server stopped after one earlier visit', async () => {
     const server = await serveStatic(DIST_DIR);
