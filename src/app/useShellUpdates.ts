@@ -5,6 +5,7 @@ import {
   runInstall,
   runUpdateCheck,
   useInstallPrompt,
+  WORKER_INSTALL_WAIT_MS,
   workerIsWaiting,
 } from '../updates';
 import type { ApplyWorkerUpdate, InstallPromptState } from '../updates';
@@ -96,7 +97,8 @@ export function useShellUpdates(
     void runInstall({
       update: stateRef.current.updateState.updateAvailable,
       applySwUpdate: applySwUpdate.current,
-      waitingWorker: registration ? () => workerIsWaiting(registration) : null,
+      // A user-started install gives the new worker time to fetch the whole new precache.
+      waitingWorker: registration ? () => workerIsWaiting(registration, WORKER_INSTALL_WAIT_MS) : null,
       patchUpdateState,
     });
   }, [patchUpdateState, stateRef]);

@@ -10,7 +10,7 @@ export {
 } from './version';
 export { HELD_BACK_KEY, isHeldBack, memoryHeldBackStore, pageHeldBackStore } from './heldBack';
 export type { HeldBackStore } from './heldBack';
-export { RequestTimeout, UPDATE_REQUEST_TIMEOUT_MS, withTimeout } from './timeout';
+export { RequestTimeout, UPDATE_REQUEST_TIMEOUT_MS, WORKER_INSTALL_WAIT_MS, withTimeout } from './timeout';
 export {
   checkForUpdate,
   couldNotCheckMessage,

@@ -1,7 +1,7 @@
 import { roundWhole } from '../campus';
 import { pageHeldBackStore } from './heldBack';
 import type { HeldBackStore } from './heldBack';
-import { UPDATE_REQUEST_TIMEOUT_MS, withTimeout } from './timeout';
+import { UPDATE_REQUEST_TIMEOUT_MS, WORKER_INSTALL_WAIT_MS, withTimeout } from './timeout';
 import type {
   AndroidUpdaterBridge,
   InstallResult,
@@ -36,6 +36,8 @@ export interface InstallEnvironment {
   versionFileUrl?: string;
   now?: () => number;
   timeoutMs?: number;
+  /** How long to wait for the worker look-up, its install included. */
+  workerWaitMs?: number;
 }
 
 export function findAndroidUpdater(): AndroidUpdaterBridge | null {
@@ -211,9 +213,8 @@ export async function installUpdate(
   if (applySwUpdate && env.waitingWorker) {
     progress(25, 'Looking for the new app bundle...');
     const lookUp = env.waitingWorker;
-    const waiting = await withTimeout(() => lookUp(), env.timeoutMs ?? UPDATE_REQUEST_TIMEOUT_MS).catch(
-      () => false,
-    );
+    const waitMs = env.workerWaitMs ?? WORKER_INSTALL_WAIT_MS + UPDATE_REQUEST_TIMEOUT_MS;
+    const waiting = await withTimeout(() => lookUp(), waitMs).catch(() => false);
     if (waiting) {
       // The worker installs the whole new precache before it takes over, or keeps the old one.
       progress(40, 'Preparing new app bundle...');

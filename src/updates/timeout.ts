@@ -1,5 +1,11 @@
 /** How long an update request may take before it counts as unanswered. */
 export const UPDATE_REQUEST_TIMEOUT_MS = 10_000;
+/**
+ * How long an install waits for a newer offline worker to fetch the whole new precache. Longer than
+ * a request: the user asked for the update and sees its progress, and giving up early would leave
+ * the last resort of emptying the caches while the worker is still filling them.
+ */
+export const WORKER_INSTALL_WAIT_MS = 120_000;
 
 export class RequestTimeout extends Error {
   constructor(ms: number) {

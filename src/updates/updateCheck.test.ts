@@ -587,6 +587,21 @@ describe('workerIsWaiting', () => {
     expect(await workerIsWaiting(null)).toBe(false);
   });
 
+  it.each([
+    ['fails', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['never answers', () => new Promise<undefined>(() => undefined)],
+  ])('still finds a worker waiting from before when the look-up %s', async (_name, update) => {
+    vi.useFakeTimers();
+    try {
+      const registration = { update, installing: null, waiting: {} };
+      const answer = workerIsWaiting(registration as unknown as ServiceWorkerRegistration);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(await answer).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('waits for a worker still installing after the update look-up', async () => {
     const worker = new EventTarget() as EventTarget & { state: string };
     worker.state = 'installing';

@@ -284,9 +284,14 @@ export function hasNativeUpdater(): boolean {
 export async function workerIsWaiting(
   registration: ServiceWorkerRegistration | null | undefined,
   settleMs = 10_000,
+  lookUpMs = UPDATE_REQUEST_TIMEOUT_MS,
 ): Promise<boolean> {
   if (!registration) return false;
-  await registration.update();
+  try {
+    await withTimeout(() => registration.update(), lookUpMs);
+  } catch {
+    // No newer script could be fetched (offline, say); a worker found earlier may still wait.
+  }
   const installing = registration.installing;
   if (installing) {
     // update() resolves once the new script is fetched; wait for it to finish installing.
