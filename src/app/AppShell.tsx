@@ -258,6 +258,18 @@ export function AppShell() {
     };
   }, [menusOpen]);
 
+  // ---- Escape also folds the results list away, and leaves the settings screen ----
+  const { resultsOpen, screen } = state;
+  useEffect(() => {
+    if (!resultsOpen && screen !== 'settings') return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      dispatch(screen === 'settings' ? { type: 'closeSettings' } : { type: 'closeResults' });
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [resultsOpen, screen]);
+
   // ---- 3D view ----
   const tourProgressHandler = useCallback(
     (progress: number, stepIndex: number, floor: number) =>
@@ -265,6 +277,8 @@ export function AppShell() {
     [],
   );
   const tourStopHandler = useCallback(() => dispatch({ type: 'tourStop' }), []);
+  const stepFloorHandler = useCallback((delta: 1 | -1) => dispatch({ type: 'stepFloor', delta }), []);
+  const frameHomeHandler = useCallback(() => dispatch({ type: 'frameHome' }), []);
   const { settings } = state;
   const graphicsSettings = useMemo(
     () => ({
@@ -298,6 +312,8 @@ export function AppShell() {
     tourSpeedMps: tourSpeedMps(settings.streetViewSpeed),
     onTourProgressChange: tourProgressHandler,
     onTourStop: tourStopHandler,
+    onStepFloor: stepFloorHandler,
+    onFrameHome: frameHomeHandler,
   };
 
   // ---- screen-reader announcements: route summary, steps, tour, result count ----
@@ -351,10 +367,6 @@ export function AppShell() {
   return (
     <main className="qrn-map" aria-label="Quarne University campus explorer">
       <LiveRegion message={announcement} />
-      <div className="qrn-scene">
-        <CampusSceneView {...sceneInputs} />
-      </div>
-
       <div className="qrn-top">
         <header className="qrn-topbar">
           <div className="qrn-topbar-main">
@@ -400,6 +412,11 @@ export function AppShell() {
           onChooseAll={() => send({ type: 'chooseAllFloors' })}
           onChooseFloor={(floor) => send({ type: 'chooseFloor', floor })}
         />
+      </div>
+
+      {/* After the top bar in the page order, so Tab meets the search field first. */}
+      <div className="qrn-scene">
+        <CampusSceneView {...sceneInputs} />
       </div>
 
       <div className={routeMode ? 'qrn-bottom is-route' : 'qrn-bottom'}>

@@ -1,6 +1,8 @@
 import { ChevronDown, Layers } from 'lucide-react';
+import { useRef } from 'react';
 import type { Ref } from 'react';
 import { CAMPUS_FLOORS, floorLabel, floorShortLabel } from '../campus';
+import { useFocusReturn } from './useFocusReturn';
 
 interface FloorSelectorProps {
   readonly activeFloor: number | null;
@@ -26,9 +28,12 @@ export function floorToggleTexts(activeFloor: number | null) {
 
 export function FloorSelector(props: FloorSelectorProps) {
   const texts = floorToggleTexts(props.activeFloor);
+  const toggleRef = useRef<HTMLButtonElement>(null);
+  useFocusReturn(props.open, toggleRef);
   return (
     <div className="qrn-floors" ref={props.containerRef}>
       <button
+        ref={toggleRef}
         type="button"
         className={`qrn-floor-toggle ${props.activeFloor !== null ? 'is-active' : ''}`}
         aria-label={texts.name}

@@ -1,6 +1,8 @@
 import { Box, Layers2, Menu, ScanEye, Settings, X } from 'lucide-react';
+import { useRef } from 'react';
 import type { Ref } from 'react';
 import type { ViewMode } from '../campus';
+import { useFocusReturn } from './useFocusReturn';
 
 export const VIEW_MODE_OPTIONS = [
   { mode: 'overview', label: '3D', tooltip: '3D Exterior View', Icon: Box },
@@ -19,6 +21,8 @@ interface MapOptionsProps {
 }
 
 export function MapOptions(props: MapOptionsProps) {
+  const toggleRef = useRef<HTMLButtonElement>(null);
+  useFocusReturn(props.open, toggleRef);
   return (
     <div className="qrn-options" ref={props.containerRef}>
       {props.open && (
@@ -50,6 +54,7 @@ export function MapOptions(props: MapOptionsProps) {
         </div>
       )}
       <button
+        ref={toggleRef}
         type="button"
         className="qrn-options-toggle"
         aria-label="Open map options and settings"

@@ -12,7 +12,8 @@ import {
   StairsArrowUpRight,
   X,
 } from 'lucide-react';
-import { Fragment, useId, useMemo, useState } from 'react';
+import { Fragment, useId, useMemo, useRef, useState } from 'react';
+import type { KeyboardEvent } from 'react';
 import { clamp, roundWhole } from '../campus';
 import type { Route, RouteStep } from '../navigation';
 import {
@@ -104,17 +105,24 @@ export function routeProgressPercent(
 export function RoutePanel(props: RoutePanelProps) {
   const [listOpen, setListOpen] = useState(false);
   const listHeadingId = useId();
+  const listToggleRef = useRef<HTMLButtonElement>(null);
   const route = props.routes[props.activeRouteIndex] ?? props.routes[0] ?? null;
   const timeline = useMemo(() => buildFloorTimeline(route), [route]);
   const steps = route?.steps ?? [];
   const k = Math.max(0, clamp(props.activeStepIndex, 0, steps.length - 1));
   const current = steps[k];
   if (!route || !current) return null;
+  // Escape inside the panel folds the step list away and hands the focus to its toggle.
+  function onKeyDown(event: KeyboardEvent<HTMLElement>) {
+    if (event.key !== 'Escape' || !listOpen) return;
+    setListOpen(false);
+    listToggleRef.current?.focus();
+  }
   const percent = routeProgressPercent(props.tourActive, props.tourProgress, k, steps.length);
   const last = steps.length - 1;
   const currentFloor = stepFloor(current);
   return (
-    <section className="qrn-route-panel" aria-label="Route directions">
+    <section className="qrn-route-panel" aria-label="Route directions" onKeyDown={onKeyDown}>
       <div className="qrn-progress" aria-hidden="true">
         <div className="qrn-progress-fill" style={{ width: `${Math.max(6, percent)}%` }} />
       </div>
@@ -288,6 +296,7 @@ export function RoutePanel(props: RoutePanelProps) {
         <button
           type="button"
           className="qrn-icon-btn"
+          ref={listToggleRef}
           aria-label={listOpen ? 'Hide all steps' : 'Show all steps'}
           title={listOpen ? 'Hide steps' : 'All steps'}
           aria-expanded={listOpen}

@@ -634,3 +634,51 @@ describe('tour speed', () => {
     expect(tourSpeedMps(setting)).toBe(mps);
   });
 });
+
+describe('keys on the 3D view', () => {
+  const reduce = shellReducer(fixtureEnv);
+
+  it.each<[string, number | null, 1 | -1, number | null, string]>([
+    ['] from all floors takes the ground floor in the cutaway', null, 1, 0, 'cutaway'],
+    ['[ from all floors takes the ground floor too', null, -1, 0, 'cutaway'],
+    ['] goes one floor up', 3, 1, 4, 'cutaway'],
+    ['[ goes one floor down into the basements', 0, -1, -1, 'cutaway'],
+    ['] stops at the top floor', 9, 1, 9, 'cutaway'],
+    ['[ stops at the lowest basement', -2, -1, -2, 'cutaway'],
+  ])('%s', (_what, from, delta, floor, mode) => {
+    const next = reduce(baseState({ activeFloor: from, viewMode: from === null ? 'overview' : 'cutaway' }), {
+      type: 'stepFloor',
+      delta,
+    });
+    expect([next.activeFloor, next.viewMode]).toEqual([floor, mode]);
+  });
+
+  it('a floor key at the end of the range changes nothing and asks for no camera move', () => {
+    const top = baseState({ activeFloor: 9, viewMode: 'cutaway' });
+    expect(reduce(top, { type: 'stepFloor', delta: 1 })).toBe(top);
+    // Into a basement the camera goes down with the floor, as the selector does it.
+    expect(reduce(baseState({ activeFloor: 0 }), { type: 'stepFloor', delta: -1 }).cameraFocus).toEqual({
+      target: [0, -3.5, 12],
+      radius: 142,
+      seq: 2,
+    });
+  });
+
+  it('Home frames the campus, or the whole route while directions are shown', () => {
+    const home = reduce(baseState({ activeFloor: 3, viewMode: 'cutaway' }), { type: 'frameHome' });
+    expect(home.cameraFocus).toEqual({ target: HOME_TARGET, radius: 162, seq: 2 });
+    // The view keeps its mode and floor: Home moves the camera only.
+    expect([home.viewMode, home.activeFloor]).toEqual(['cutaway', 3]);
+
+    const routed = baseState({ directionsShown: true, fromRoomId: 'RM-424', toRoomId: 'RM-111' });
+    expect(reduce(routed, { type: 'frameHome' })).toEqual(frameFullRoute(routed, fixtureEnv));
+    expect(reduce(routed, { type: 'frameHome' }).cameraFocus.target).not.toEqual(HOME_TARGET);
+  });
+
+  it('Escape folds the results list away and leaves everything else', () => {
+    const open = baseState({ resultsOpen: true, searchText: '52' });
+    expect(reduce(open, { type: 'closeResults' })).toEqual({ ...open, resultsOpen: false });
+    const closed = baseState();
+    expect(reduce(closed, { type: 'closeResults' })).toBe(closed);
+  });
+});

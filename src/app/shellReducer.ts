@@ -1,4 +1,12 @@
-import { clamp, LEVEL_HEIGHT, roomCenter, roomDisplayText, roundTo, roundWhole } from '../campus';
+import {
+  CAMPUS_FLOORS,
+  clamp,
+  LEVEL_HEIGHT,
+  roomCenter,
+  roomDisplayText,
+  roundTo,
+  roundWhole,
+} from '../campus';
 import type { Room, ViewMode } from '../campus';
 import { signOfResult, signPositionResult } from '../localization';
 import type { LocalizationResult } from '../localization';
@@ -262,6 +270,24 @@ export function chooseViewMode(state: ShellState, mode: ViewMode, env: ShellEnv)
   if (selected) return { ...next, activeFloor: selected.floor };
   if (state.activeFloor === null) return { ...next, activeFloor: 0 };
   return next;
+}
+
+// ---- keyboard on the 3D view ---------------------------------------------------------------
+
+const LOWEST_FLOOR = Math.min(...CAMPUS_FLOORS);
+const HIGHEST_FLOOR = Math.max(...CAMPUS_FLOORS);
+
+/** `]` and `[`: one floor up or down as the floor selector would pick it; from all floors, the ground floor. */
+export function stepFloor(state: ShellState, delta: 1 | -1): ShellState {
+  const current = state.activeFloor;
+  const floor = current === null ? 0 : clamp(current + delta, LOWEST_FLOOR, HIGHEST_FLOOR);
+  return floor === current ? state : chooseFloor(state, floor);
+}
+
+/** Home: the whole route while directions are shown, otherwise the whole campus. */
+export function frameHome(state: ShellState, env: ShellEnv): ShellState {
+  if (state.directionsShown && env.roomById(state.toRoomId)) return frameFullRoute(state, env);
+  return focusCamera(state, HOME_TARGET, HOME_RADIUS);
 }
 
 // ---- route planning ------------------------------------------------------------------------
@@ -567,6 +593,9 @@ export type ShellEvent =
   | { type: 'tourProgress'; progress: number; stepIndex: number; floor: number }
   | { type: 'tourStop' }
   | { type: 'frameFullRoute' }
+  | { type: 'stepFloor'; delta: 1 | -1 }
+  | { type: 'frameHome' }
+  | { type: 'closeResults' }
   | { type: 'cancelDirections' }
   | { type: 'locateStart' }
   | { type: 'applyLocalization'; result: LocalizationResult; source: LocationSource; fuse: boolean }
@@ -633,6 +662,12 @@ export function shellReducer(env: ShellEnv) {
         return handleTourProgress(state, event.progress, event.stepIndex, event.floor);
       case 'tourStop':
         return state.tourPlaying ? { ...state, tourPlaying: false } : state;
+      case 'stepFloor':
+        return stepFloor(state, event.delta);
+      case 'frameHome':
+        return frameHome(state, env);
+      case 'closeResults':
+        return state.resultsOpen ? { ...state, resultsOpen: false } : state;
       case 'frameFullRoute':
         return frameFullRoute(state, env);
       case 'cancelDirections':

@@ -1,9 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
-import type { CSSProperties } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
+import type { CSSProperties, KeyboardEvent } from 'react';
 import { presetBackgroundHex } from './profiles';
 import { browserSceneServices, SceneHost } from './SceneHost';
 import { installSceneProbe, sceneProbeEnabled } from './sceneProbe';
+import { isCameraNudge, SCENE_KEY_HINT, sceneKeyAction, sceneViewDescription } from './sceneKeys';
 import type { SceneViewInputs, ScreenLabel } from './sceneTypes';
+import './CampusSceneView.css';
 import { ScreenLabelLayer } from './screenLabels';
 
 const FILL: CSSProperties = { position: 'absolute', inset: 0 };
@@ -78,10 +80,42 @@ export function CampusSceneView(props: SceneViewInputs) {
     hostRef.current?.update({ ...props, ...overrideRef.current });
   });
 
+  // Keys reach the view only while it has focus. Camera steps go to the host as plain values, the
+  // rest out to the shell, so the host never needs the page's key events.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget) return;
+    const action = sceneKeyAction(event);
+    if (!action) return;
+    event.preventDefault();
+    const latest = propsRef.current;
+    if (isCameraNudge(action)) hostRef.current?.nudgeCamera(action);
+    else if (action === 'home') latest.onFrameHome?.();
+    else latest.onStepFloor?.(action === 'floorUp' ? 1 : -1);
+  };
+  const hintId = useId();
+  const description = sceneViewDescription(
+    props.mode,
+    props.activeFloor,
+    props.selectedRoomId,
+    props.activeRoute,
+    props.tourActive,
+  );
+
   const shown = override?.graphicsSettings ?? props.graphicsSettings;
   const background = presetBackgroundHex(shown?.lightingPreset ?? 'golden');
   return (
-    <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background }}>
+    <div
+      className="qrn-scene-view"
+      role="region"
+      tabIndex={0}
+      aria-label={description}
+      aria-describedby={hintId}
+      onKeyDown={onKeyDown}
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background }}
+    >
+      <p id={hintId} hidden>
+        {SCENE_KEY_HINT}
+      </p>
       <div ref={containerRef} style={FILL} />
       <ScreenLabelLayer labels={labels} />
       {errorText ? (

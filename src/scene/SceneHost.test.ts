@@ -6,6 +6,7 @@ import {
   BoxGeometry,
   MeshBasicMaterial,
   Vector3,
+  Spherical,
   CurvePath,
   SpriteMaterial,
   CanvasTexture,
@@ -21,6 +22,8 @@ import {
   CONTEXT_LOST_TEXT,
   CONTEXT_RESTORE_WAIT_MS,
   DEFAULT_SCENE_BUILDERS,
+  KEY_ORBIT_RAD,
+  KEY_ZOOM_FACTOR,
   RENDERER_FAILURE_TEXT,
   SceneHost,
   SOFTWARE_SETTLE_FRAMES,
@@ -561,6 +564,69 @@ describe('camera focus', () => {
     g.platform.frame();
     g.host.controls!.dispatchEvent({ type: 'start' });
     expect(g.host.focus.active).toBe(false);
+  });
+});
+
+describe('keyboard camera steps', () => {
+  const pose = (t: ReturnType<typeof setup>) =>
+    new Spherical().setFromVector3(t.host.camera!.position.clone().sub(t.host.controls!.target));
+
+  it('an arrow turns the camera about the target by one step and keeps its distance', () => {
+    const t = setup();
+    const before = pose(t);
+    t.host.nudgeCamera('orbitRight');
+    const after = pose(t);
+    expect(after.theta - before.theta).toBeCloseTo(KEY_ORBIT_RAD, 6);
+    expect(after.radius).toBeCloseTo(before.radius, 6);
+    expect(after.phi).toBeCloseTo(before.phi, 6);
+    t.host.nudgeCamera('orbitLeft');
+    expect(pose(t).theta).toBeCloseTo(before.theta, 6);
+  });
+
+  it('zoom and tilt stop at the orbit limits: 14 to 260 m, 0.14 rad to 0.485 π', () => {
+    const t = setup();
+    const start = pose(t).radius;
+    t.host.nudgeCamera('zoomIn');
+    expect(pose(t).radius).toBeCloseTo(start * KEY_ZOOM_FACTOR, 6);
+    for (let i = 0; i < 40; i += 1) t.host.nudgeCamera('zoomIn');
+    expect(pose(t).radius).toBeCloseTo(14, 6);
+    for (let i = 0; i < 40; i += 1) t.host.nudgeCamera('zoomOut');
+    expect(pose(t).radius).toBeCloseTo(260, 6);
+    for (let i = 0; i < 40; i += 1) t.host.nudgeCamera('orbitUp');
+    expect(pose(t).phi).toBeCloseTo(0.14, 6);
+    for (let i = 0; i < 40; i += 1) t.host.nudgeCamera('orbitDown');
+    expect(pose(t).phi).toBeCloseTo(0.485 * Math.PI, 6);
+  });
+
+  it('takes the camera over like a drag: a glide stops, a tour stops once, a software view draws', () => {
+    const g = setup({ software: true });
+    g.platform.advance(1000);
+    g.update({ cameraFocus: { target: [5, 0, 5], radius: 30, seq: 2 } });
+    expect(g.host.focus.active).toBe(true);
+    g.host.nudgeCamera('orbitLeft');
+    expect(g.host.focus.active).toBe(false);
+    const drawn = g.host.frameCount;
+    g.platform.advance(1000);
+    g.platform.frame();
+    expect(g.host.frameCount).toBeGreaterThan(drawn);
+
+    const t = setup({ inputs: { activeRoute: ROUTE_A } });
+    t.update({ tourActive: true });
+    t.platform.frame();
+    expect(t.host.tour.active).toBe(true);
+    t.host.nudgeCamera('zoomOut');
+    t.host.nudgeCamera('zoomOut');
+    expect(t.host.tour.active).toBe(false);
+    expect(t.onTourStop).toHaveBeenCalledTimes(1);
+  });
+
+  it('before the camera exists or after teardown a step does nothing', () => {
+    const early = setup({ deferred: [] });
+    expect(early.host.camera).toBeNull();
+    expect(() => early.host.nudgeCamera('orbitLeft')).not.toThrow();
+    const t = setup();
+    t.host.dispose();
+    expect(() => t.host.nudgeCamera('orbitLeft')).not.toThrow();
   });
 });
 

@@ -10,6 +10,7 @@ import {
   PMREMGenerator,
   SRGBColorSpace,
   Scene,
+  Spherical,
   Vector3,
   WebGLRenderer,
 } from 'three';
@@ -54,6 +55,7 @@ import type {
   TourState,
   UserMarkerState,
 } from './sceneTypes';
+import type { CameraNudge } from './sceneKeys';
 import { updateScreenLabels } from './screenLabels';
 import type { ScreenLabelSources } from './screenLabels';
 import { buildBuildingShells, updateLiftCar } from './shells';
@@ -223,6 +225,13 @@ const TARGET_START = new Vector3(0, 8, 12);
 // Per-frame scratch, so frames allocate nothing.
 const _offset = new Vector3();
 const _goal = new Vector3();
+const _spherical = new Spherical();
+
+/** One arrow press turns the camera this far around the target, or this far up or down. */
+export const KEY_ORBIT_RAD = Math.PI / 12;
+export const KEY_TILT_RAD = 0.1;
+/** One + press brings the camera this much closer; − takes it as much further away. */
+export const KEY_ZOOM_FACTOR = 0.8;
 
 export interface StartupTimings {
   /** Milliseconds per creation step, in the order they ran. */
@@ -1002,6 +1011,30 @@ export class SceneHost {
       this.screenLabels = next;
       this.listeners.onScreenLabels?.(next);
     }
+  }
+
+  /**
+   * One keyboard step of the camera, within the orbit limits. Like a drag it takes the camera over:
+   * a glide stops where it is and a running tour stops.
+   */
+  nudgeCamera(nudge: CameraNudge): void {
+    const { camera, controls } = this;
+    if (this.tornDown || !camera || !controls) return;
+    this.onControlStart();
+    _offset.copy(camera.position).sub(controls.target);
+    _spherical.setFromVector3(_offset);
+    if (nudge === 'orbitLeft') _spherical.theta -= KEY_ORBIT_RAD;
+    else if (nudge === 'orbitRight') _spherical.theta += KEY_ORBIT_RAD;
+    else if (nudge === 'orbitUp') _spherical.phi -= KEY_TILT_RAD;
+    else if (nudge === 'orbitDown') _spherical.phi += KEY_TILT_RAD;
+    else if (nudge === 'zoomIn') _spherical.radius *= KEY_ZOOM_FACTOR;
+    else _spherical.radius /= KEY_ZOOM_FACTOR;
+    _spherical.phi = Math.min(controls.maxPolarAngle, Math.max(controls.minPolarAngle, _spherical.phi));
+    _spherical.radius = Math.min(controls.maxDistance, Math.max(controls.minDistance, _spherical.radius));
+    camera.position.copy(controls.target).add(_offset.setFromSpherical(_spherical));
+    camera.lookAt(controls.target);
+    controls.update();
+    this.requestFrame();
   }
 
   private readonly onControlStart = (): void => {

@@ -13,3 +13,4 @@ export * from './routeVisual';
 export * from './markers';
 export * from './screenLabels';
 export * from './picking';
+export * from './sceneKeys';

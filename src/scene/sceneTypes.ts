@@ -76,6 +76,10 @@ export interface SceneViewInputs {
   readonly tourSpeedMps?: number;
   readonly onTourProgressChange?: (progress: number, stepIndex: number, floor: number) => void;
   readonly onTourStop?: () => void;
+  /** `[` and `]` on the focused view: one floor down (−1) or up (+1). */
+  readonly onStepFloor?: (delta: 1 | -1) => void;
+  /** Home on the focused view: frame the campus, or the route while one is shown. */
+  readonly onFrameHome?: () => void;
 }
 
 /** Room-label sprite materials by label key; outlives interior rebuilds, emptied at teardown. */
