@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { roomDisplayText, roomsById, searchRooms } from '../campus';
-import type { Room, ViewMode } from '../campus';
+import { prepareCampusSearch, roomDisplayText, roomsById, searchCampus } from '../campus';
+import type { Building, Room, ViewMode } from '../campus';
 import {
   buildAnchors,
   EMBEDDED_DATASET,
@@ -106,7 +106,17 @@ export function AppShell() {
 
   // ---- derived values ----
   const text = fieldText(state);
-  const results = useMemo(() => (text.trim().length > 0 ? searchRooms(text, 8) : []), [text]);
+  const routeEnd = state.fieldRole !== 'search';
+  const search = useMemo(() => searchCampus(text, 8, { routeEnd }), [text, routeEnd]);
+  // The search index is built once the first screen idles, not on the first keystroke.
+  useEffect(() => {
+    if (typeof window.requestIdleCallback !== 'function') {
+      const timer = setTimeout(prepareCampusSearch, 500);
+      return () => clearTimeout(timer);
+    }
+    const handle = window.requestIdleCallback(prepareCampusSearch, { timeout: 3000 });
+    return () => window.cancelIdleCallback(handle);
+  }, []);
   const { directionsShown, fromRoomId, toRoomId, localization, routePreference } = state;
   const routes = useMemo<Route[]>(() => {
     if (!directionsShown || toRoomId === null) return [];
@@ -346,7 +356,6 @@ export function AppShell() {
     );
   }
 
-  const resultsVisible = state.resultsOpen && results.length > 0;
   // In route mode the panel holds the bottom edge, but a failed locate still has to say why.
   const showLocationCard = routeMode
     ? state.locationMessage !== null
@@ -374,13 +383,14 @@ export function AppShell() {
               role={state.fieldRole}
               text={text}
               showClear={hasClearControl(state)}
-              results={results}
-              resultsVisible={resultsVisible}
+              search={search}
+              open={state.resultsOpen}
               inputRef={inputRef}
               onFocus={() => send({ type: 'focusField' })}
               onChange={(value) => send({ type: 'editField', value })}
               onClear={() => send({ type: 'clearField' })}
               onPick={(room: Room) => send({ type: 'pickRoom', room, text: roomDisplayText(room) })}
+              onPickBuilding={(building: Building) => send({ type: 'pickBuilding', building })}
             />
             <UpdateBanner
               updateState={state.updateState}

@@ -1,7 +1,7 @@
-import { CircleDot, LoaderCircle, LocateFixed, MapPin, Search, X } from 'lucide-react';
+import { Building2, CircleDot, LoaderCircle, LocateFixed, MapPin, Search, X } from 'lucide-react';
 import type { Ref } from 'react';
-import { buildingsById, floorShortLabel, roomDisplayText } from '../campus';
-import type { Room } from '../campus';
+import { buildingsById, floorShortLabel, QUERY_MAX_CHARS, roomDisplayText } from '../campus';
+import type { Building, CampusSearchEntry, CampusSearchResult, Room } from '../campus';
 import type { FieldRole } from './shellTypes';
 
 interface RoleTexts {
@@ -40,23 +40,63 @@ export function resultPlaceText(room: Room): string {
   return `${building} · ${floorShortLabel(room.floor)}`;
 }
 
+/** Levels beside a building row, e.g. "10 levels · B2–7F". */
+export function buildingLevelsText(building: Building): string {
+  const levels = building.maxFloor - building.minFloor + 1;
+  return `${levels} levels · ${floorShortLabel(building.minFloor)}–${floorShortLabel(building.maxFloor)}`;
+}
+
+/** The typed text as quoted back in a note: long pastes are shortened. */
+function quoted(text: string): string {
+  return `"${text.length > 40 ? `${text.slice(0, 40)}…` : text}"`;
+}
+
+/** The note under the field when the list alone would mislead or say nothing: no match, too short, respelt. */
+export function searchNote(search: CampusSearchResult): { title: string; hint: string } | null {
+  switch (search.status) {
+    case 'none':
+      return {
+        title: `No rooms match ${quoted(search.query)}`,
+        hint: 'Try a room number like 424 or a name like Library',
+      };
+    case 'tooShort':
+      return { title: 'Type 2 or more letters', hint: 'or a room number like 424' };
+    case 'approximate':
+      return {
+        title: `Did you mean ${quoted(search.suggestion ?? '')}?`,
+        hint: `No exact match for ${quoted(search.query)}; these are close spellings`,
+      };
+    default:
+      return null;
+  }
+}
+
 interface SearchFieldProps {
   readonly role: FieldRole;
   readonly text: string;
   readonly showClear: boolean;
-  readonly results: readonly Room[];
-  readonly resultsVisible: boolean;
+  readonly search: CampusSearchResult;
+  /** The list (or its note) is open: focus and typing open it, a pick or the clear control closes it. */
+  readonly open: boolean;
   readonly inputRef: Ref<HTMLInputElement>;
   readonly onFocus: () => void;
   readonly onChange: (value: string) => void;
   readonly onClear: () => void;
   readonly onPick: (room: Room) => void;
+  readonly onPickBuilding: (building: Building) => void;
+}
+
+function entryKey(entry: CampusSearchEntry): string {
+  return entry.kind === 'room' ? entry.room.id : entry.building.id;
 }
 
 export function SearchField(props: SearchFieldProps) {
   const texts = FIELD_ROLE_TEXTS[props.role];
   const Icon = ROLE_ICONS[props.role];
   const listId = `qrn-results-${props.role}`;
+  const { entries } = props.search;
+  const resultsVisible = props.open && entries.length > 0;
+  const note = props.open ? searchNote(props.search) : null;
   return (
     <div className={`qrn-search qrn-role-${props.role}`}>
       <div className="qrn-search-field">
@@ -70,8 +110,9 @@ export function SearchField(props: SearchFieldProps) {
           spellCheck={false}
           enterKeyHint="search"
           aria-label={texts.fieldName}
-          aria-controls={props.resultsVisible ? listId : undefined}
+          aria-controls={resultsVisible ? listId : undefined}
           placeholder={texts.placeholder}
+          maxLength={QUERY_MAX_CHARS}
           value={props.text}
           onFocus={props.onFocus}
           onChange={(e) => props.onChange(e.target.value)}
@@ -87,18 +128,43 @@ export function SearchField(props: SearchFieldProps) {
           </button>
         )}
       </div>
-      {props.resultsVisible && (
-        <ul id={listId} className="qrn-results" aria-label={texts.resultsName}>
-          {props.results.map((room) => (
-            <li key={room.id}>
-              <button type="button" className="qrn-result" onClick={() => props.onPick(room)}>
-                <span className="qrn-result-name">{roomDisplayText(room)}</span>
-                <span className="qrn-result-place">{resultPlaceText(room)}</span>
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
+      <div className="qrn-dropdown">
+        {/* Always present, so the note is announced when it appears; it has nothing to press. */}
+        <div className="qrn-search-note-region" role="status">
+          {note && (
+            <div className={`qrn-search-note is-${props.search.status}`}>
+              <span className="qrn-search-note-title">{note.title}</span>
+              <span className="qrn-search-note-hint">{note.hint}</span>
+            </div>
+          )}
+        </div>
+        {resultsVisible && (
+          <ul id={listId} className="qrn-results" aria-label={texts.resultsName}>
+            {entries.map((entry) => (
+              <li key={entryKey(entry)}>
+                {entry.kind === 'room' ? (
+                  <button type="button" className="qrn-result" onClick={() => props.onPick(entry.room)}>
+                    <span className="qrn-result-name">{roomDisplayText(entry.room)}</span>
+                    <span className="qrn-result-place">{resultPlaceText(entry.room)}</span>
+                  </button>
+                ) : (
+                  <button
+                    type="button"
+                    className="qrn-result is-building"
+                    onClick={() => props.onPickBuilding(entry.building)}
+                  >
+                    <span className="qrn-result-name">
+                      <Building2 className="qrn-result-icon" size={16} aria-hidden="true" />
+                      {entry.building.name}
+                    </span>
+                    <span className="qrn-result-place">{buildingLevelsText(entry.building)}</span>
+                  </button>
+                )}
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
     </div>
   );
 }

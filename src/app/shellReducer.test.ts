@@ -14,6 +14,7 @@ import {
   hasAllFloorsEntry,
   highlightedRoomId,
   HOME_TARGET,
+  pickBuilding,
   pickRoom,
   selectRoute,
   selectStep,
@@ -23,6 +24,7 @@ import {
   toggleTour,
   tourSpeedMps,
 } from './shellReducer';
+import { BUILDINGS } from '../campus';
 import { smoothFix } from '../localization';
 import type { LocalizationResult } from '../localization';
 import { DEFAULT_SETTINGS } from './settings';
@@ -114,6 +116,46 @@ describe('pickRoom', () => {
     const twice = pickRoom(once, ROOM_4F, env, '529');
     expect([once.cameraFocus.seq, twice.cameraFocus.seq]).toEqual([2, 3]);
     expect(twice.cameraFocus.target).toEqual(once.cameraFocus.target);
+  });
+});
+
+describe('pickBuilding', () => {
+  const blockA = BUILDINGS.find((b) => b.id === 'BLD-A')!;
+
+  it('in the search role names the building, drops the room pick and frames it in the exterior view', () => {
+    const before = baseState({
+      resultsOpen: true,
+      selectedRoomId: 'RM-529',
+      searchText: 'Block A',
+      activeFloor: 4,
+      viewMode: 'cutaway',
+    });
+    const s = pickBuilding(before, blockA);
+    expect(s).toMatchObject({
+      searchText: 'Block A',
+      selectedRoomId: null,
+      resultsOpen: false,
+      viewMode: 'overview',
+      activeFloor: null,
+    });
+    // Footprint [26, -35, 60, -10], floors up to 7: centre (43, -22.5), 14 m up.
+    expect(s.cameraFocus).toEqual({ target: [43, 14, -22.5], radius: 131, seq: before.cameraFocus.seq + 1 });
+  });
+
+  it('in a route role leaves the route ends and their texts alone', () => {
+    const before = baseState({
+      fieldRole: 'from',
+      fromText: 'Block A',
+      fromRoomId: 'RM-424',
+      searchText: '',
+    });
+    const s = shellReducer(env)(before, { type: 'pickBuilding', building: blockA });
+    expect(s).toMatchObject({
+      fromText: 'Block A',
+      fromRoomId: 'RM-424',
+      searchText: '',
+      viewMode: 'overview',
+    });
   });
 });
 

@@ -7,7 +7,7 @@ import {
   roundTo,
   roundWhole,
 } from '../campus';
-import type { Room, ViewMode } from '../campus';
+import type { Building, Room, ViewMode } from '../campus';
 import { signOfResult, signPositionResult } from '../localization';
 import type { LocalizationResult } from '../localization';
 import type { LinkState, LinkView } from './linkCodec';
@@ -225,6 +225,30 @@ export function pickRoom(state: ShellState, room: Room, env: ShellEnv, text: str
   }
   next = { ...next, activeFloor: room.floor, viewMode: 'cutaway', fieldRole: 'from' };
   return focusCamera(next, point, ROOM_RADIUS);
+}
+
+/** Camera framing of a whole building: its footprint centre, half way up its floors above ground. */
+export function buildingFocus(building: Building): { target: Vec3; radius: number } {
+  const [minX, minZ, maxX, maxZ] = building.bounds;
+  const heightM = (building.maxFloor + 1) * LEVEL_HEIGHT;
+  const target: Vec3 = [(minX + maxX) / 2, heightM / 2, (minZ + maxZ) / 2];
+  // Wide enough for a portrait phone, whose narrow view cuts a building framed any closer.
+  const radius = clamp(roundWhole(Math.hypot(maxX - minX, maxZ - minZ, heightM) * 2.2 + 20), 90, 150);
+  return { target, radius };
+}
+
+/** A building row: the whole building framed in the 3D exterior, every floor shown. */
+export function pickBuilding(state: ShellState, building: Building): ShellState {
+  const { target, radius } = buildingFocus(building);
+  const field = state.fieldRole === 'search' ? { searchText: building.name, selectedRoomId: null } : {};
+  const next: ShellState = {
+    ...state,
+    ...field,
+    resultsOpen: false,
+    viewMode: 'overview',
+    activeFloor: null,
+  };
+  return focusCamera(next, target, radius);
 }
 
 // ---- floor selector and map options --------------------------------------------------------
@@ -577,6 +601,7 @@ export type ShellEvent =
   | { type: 'editField'; value: string }
   | { type: 'clearField' }
   | { type: 'pickRoom'; room: Room; text: string }
+  | { type: 'pickBuilding'; building: Building }
   | { type: 'toggleFloorMenu' }
   | { type: 'chooseAllFloors' }
   | { type: 'chooseFloor'; floor: number }
@@ -628,6 +653,8 @@ export function shellReducer(env: ShellEnv) {
         return clearField(state);
       case 'pickRoom':
         return pickRoom(state, event.room, env, event.text);
+      case 'pickBuilding':
+        return pickBuilding(state, event.building);
       case 'toggleFloorMenu':
         return { ...state, floorMenuOpen: !state.floorMenuOpen };
       case 'chooseAllFloors':

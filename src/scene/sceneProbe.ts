@@ -28,6 +28,8 @@ export interface SceneProbe {
   firstFrameAtMs(): number | null;
   groupSizes(): Record<string, number>;
   tour(): { active: boolean; progress: number };
+  /** Where the camera looks and how far away it is, in map metres. */
+  camera(): { target: [number, number, number]; distanceM: number } | null;
   /** Merged over the inputs the app passes, until cleared with `null`. */
   setInputs(partial: Partial<SceneViewInputs> | null): void;
   /** Draws one frame now and returns the draw statistics of that frame. */
@@ -117,6 +119,12 @@ export function installSceneProbe(
       return sizes;
     },
     tour: () => ({ active: host.tour.active, progress: host.tour.progress }),
+    camera: () => {
+      const { camera, controls } = host;
+      if (!camera || !controls) return null;
+      const t = controls.target;
+      return { target: [t.x, t.y, t.z], distanceM: camera.position.distanceTo(t) };
+    },
     setInputs: setOverride,
     drawNow: () => {
       host.renderFrame();
