@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
-import { openApp, waitUntil } from './app-helpers';
+import { axeViolations, openApp, waitUntil } from './app-helpers';
 
 const FIELD = 'Search QRN room or building';
 const LIST = 'Room search results';
@@ -69,6 +69,7 @@ describeBrowser('campus search in the field', () => {
     );
     await unfolded(page);
     await saveScreenshot(page, 'search-libary-approximate');
+    expect(await axeViolations(page), 'note over the list').toEqual([]);
     expect(watch.pageErrors).toEqual([]);
     await context.close();
   });
@@ -91,6 +92,7 @@ describeBrowser('campus search in the field', () => {
     expect(await page.getByRole('list', { name: LIST }).count()).toBe(0);
     await unfolded(page);
     await saveScreenshot(page, 'search-zzzz-no-match');
+    expect(await axeViolations(page), 'no-match note').toEqual([]);
 
     await input.fill('c');
     await waitUntil(
@@ -141,6 +143,7 @@ describeBrowser('campus search in the field', () => {
     expect((await first.innerText()).replace(/\s+/g, ' ')).toBe('Block A 10 levels · B2–7F');
     await unfolded(page);
     await saveScreenshot(page, 'search-block-a-rows');
+    expect(await axeViolations(page), 'building row').toEqual([]);
     await first.tap();
     await list.waitFor({ state: 'detached' });
     expect(await input.inputValue()).toBe('Block A');
