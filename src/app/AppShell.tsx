@@ -335,7 +335,8 @@ export function AppShell() {
       tourPlaying: state.tourPlaying,
       tourProgress: state.tourProgress,
     },
-    state.resultsOpen && text.trim().length > 0 ? results.length : null,
+    // Rows are counted; no match and a too-short text are said by the note under the field.
+    state.resultsOpen && search.entries.length > 0 ? search.entries.length : null,
     text,
   );
 
