@@ -122,6 +122,14 @@ describeBrowser('links', () => {
     await waitForAddress(page, (s) => s === '?qrn-scene-probe', 'the idle address');
     await page.getByRole('group', { name: 'Route controls' }).waitFor();
     await shot(page, 'links-back-closed-panel');
+    // Forward opens what that entry's address names; Back closes it again.
+    await page.goForward();
+    await panel
+      .getByRole('group', { name: 'Vertical preference' })
+      .getByRole('button', { name: 'Lift', pressed: true })
+      .waitFor();
+    await page.goBack();
+    await panel.waitFor({ state: 'detached' });
     // With nothing open, Back leaves the app as it normally would: no dead entry in between.
     await page.goBack();
     expect(page.url()).toBe('about:blank');
@@ -138,6 +146,13 @@ describeBrowser('links', () => {
       (s) => s === '?qrn-scene-probe&from=RM-3F-424&to=RM-GF-111-CN',
       'route address',
     );
+    // Back over the settings screen returns to the map with the route still open.
+    await page.getByRole('button', { name: 'Open map options and settings' }).tap();
+    await page.getByRole('button', { name: 'Open settings' }).tap();
+    await page.getByRole('button', { name: 'Back to 3D map' }).waitFor();
+    await page.goBack();
+    await panel.waitFor();
+    await waitForAddress(page, (s) => s === '?qrn-scene-probe&from=RM-3F-424&to=RM-GF-111-CN', 'route again');
     await page.goBack();
     await panel.waitFor({ state: 'detached' });
     await waitForAddress(page, (s) => s === '?qrn-scene-probe', 'idle address');

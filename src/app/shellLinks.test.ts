@@ -120,6 +120,9 @@ describe('Back and the sign position', () => {
     expect(closeOverlay(carded, false)).toMatchObject({ selectedRoomId: null, searchText: '' });
     const idle = baseState();
     expect(closeOverlay(idle, false)).toBe(idle);
+    // Over the settings screen Back returns to the map and leaves the route as it was.
+    const settingsOverRoute = closeOverlay({ ...routed, screen: 'settings' }, true);
+    expect(settingsOverRoute).toMatchObject({ screen: 'map', directionsShown: true, toRoomId: 'RM-529' });
   });
 
   it('the next located reading replaces a sign unsmoothed, while live readings are still fused', () => {

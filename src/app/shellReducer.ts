@@ -586,8 +586,12 @@ export function closeRoomCard(state: ShellState): ShellState {
   return { ...state, searchText: '', selectedRoomId: null, resultsOpen: false };
 }
 
-/** Back closes what is open: the route panel first, else the room card. */
+/**
+ * Back closes what is open: the settings screen over the map first (the panel or card behind it
+ * stays, and takes its entry again), then the route panel, else the room card.
+ */
 export function closeOverlay(state: ShellState, routeShown: boolean): ShellState {
+  if (state.screen === 'settings') return { ...state, screen: 'map' };
   if (routeShown) return cancelDirections(state);
   if (roomCardOpen(state, routeShown)) return closeRoomCard(state);
   return state;

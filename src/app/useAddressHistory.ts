@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { addressSearch } from './linkCodec';
 
 /** Marks the history entry the app pushed for an open route panel or room card. */
@@ -43,6 +43,9 @@ export function useAddressHistory(inputs: AddressHistoryInputs): void {
   const started = useRef(false);
   // Set while our own history.back() is on its way; its popstate only re-syncs.
   const steppingBack = useRef(false);
+  // Counts moves through history, so the address is synced after one even when the view stays
+  // (Back over the settings screen leaves the panel behind it open, which takes its entry again).
+  const [moves, setMoves] = useState(0);
 
   const sync = useCallback(() => {
     if (steppingBack.current) return;
@@ -71,7 +74,7 @@ export function useAddressHistory(inputs: AddressHistoryInputs): void {
   const { encoded, baseEncoded, overlayOpen } = inputs;
   useEffect(() => {
     sync();
-  }, [encoded, baseEncoded, overlayOpen, sync]);
+  }, [encoded, baseEncoded, overlayOpen, moves, sync]);
 
   useEffect(() => {
     const onPopState = () => {
@@ -82,6 +85,7 @@ export function useAddressHistory(inputs: AddressHistoryInputs): void {
       }
       if (onOverlayEntry()) latest.current.onForward(location.search);
       else latest.current.onBack();
+      setMoves((n) => n + 1);
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
