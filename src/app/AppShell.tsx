@@ -37,7 +37,8 @@ import { MapOptions } from './MapOptions';
 import { RouteControls } from './RouteControls';
 import { RoutePanel } from './RoutePanel';
 import { LocateButton, SearchField } from './SearchBar';
-import { loadSettings, resetSettings, saveSettings } from './settings';
+import { prefersReducedMotion, usePrefersReducedMotion } from './reducedMotion';
+import { defaultSettingsFor, loadSettings, resetSettings, saveSettings } from './settings';
 import type { AppSettings } from './settings';
 import { SettingsScreen } from './SettingsScreen';
 import {
@@ -87,7 +88,8 @@ function readAddressLink(): DecodedLink {
 
 function initShellState(opened: DecodedLink): ShellState {
   // The route preference takes its own, separate read of the stored settings.
-  const initial = createInitialState(loadSettings(), loadSettings().defaultTransition);
+  const defaults = defaultSettingsFor(prefersReducedMotion());
+  const initial = createInitialState(loadSettings(defaults), loadSettings(defaults).defaultTransition);
   return openLink(initial, opened.link, linkNotice(opened), SHELL_ENV);
 }
 
@@ -206,7 +208,8 @@ export function AppShell() {
     dispatch({ type: 'settingsSaved', settings: saved, defaultTransitionChanged: carriesTransition });
   }, []);
   const resetSettingsToDefaults = useCallback(() => {
-    dispatch({ type: 'settingsSaved', settings: resetSettings(), defaultTransitionChanged: true });
+    const defaults = defaultSettingsFor(prefersReducedMotion());
+    dispatch({ type: 'settingsSaved', settings: resetSettings(defaults), defaultTransitionChanged: true });
   }, []);
 
   // ---- locate-me and compass ----
@@ -287,6 +290,7 @@ export function AppShell() {
     [],
   );
   const tourStopHandler = useCallback(() => dispatch({ type: 'tourStop' }), []);
+  const reducedMotion = usePrefersReducedMotion();
   const stepFloorHandler = useCallback((delta: 1 | -1) => dispatch({ type: 'stepFloor', delta }), []);
   const frameHomeHandler = useCallback(() => dispatch({ type: 'frameHome' }), []);
   const { settings } = state;
@@ -322,6 +326,7 @@ export function AppShell() {
     tourSpeedMps: tourSpeedMps(settings.streetViewSpeed),
     onTourProgressChange: tourProgressHandler,
     onTourStop: tourStopHandler,
+    reducedMotion,
     onStepFloor: stepFloorHandler,
     onFrameHome: frameHomeHandler,
   };

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   DEFAULT_SETTINGS,
   SETTINGS_KEY,
+  defaultSettingsFor,
   detectRepoSlug,
   loadSettings,
   normalizeRepoSlug,
@@ -189,6 +190,21 @@ describe('loadSettings / saveSettings / resetSettings', () => {
     saveSettings({ ...DEFAULT_SETTINGS, lightingPreset: 'day', githubRepo: '' });
     expect(resetSettings()).toEqual(DEFAULT_SETTINGS);
     expect(JSON.parse(store.data.get(SETTINGS_KEY) ?? '')).toEqual(DEFAULT_SETTINGS);
+  });
+
+  it('on a reduced-motion device the route flow starts off until the user turns it on, and Reset turns it off', () => {
+    const reduced = defaultSettingsFor(true);
+    expect(reduced).toEqual({ ...DEFAULT_SETTINGS, routeAnimationEnabled: false });
+    expect(defaultSettingsFor(false)).toBe(DEFAULT_SETTINGS);
+    const store = memoryStore();
+    withPage(store);
+    expect(loadSettings(reduced).routeAnimationEnabled).toBe(false);
+    store.data.set(SETTINGS_KEY, '{"lightingPreset":"night"}');
+    expect(loadSettings(reduced)).toEqual({ ...reduced, lightingPreset: 'night' });
+    store.data.set(SETTINGS_KEY, '{"routeAnimationEnabled":true}');
+    expect(loadSettings(reduced).routeAnimationEnabled).toBe(true);
+    expect(resetSettings(reduced).routeAnimationEnabled).toBe(false);
+    expect(JSON.parse(store.data.get(SETTINGS_KEY) ?? '').routeAnimationEnabled).toBe(false);
   });
 
   it('survive a store that throws on every access', () => {

@@ -73,6 +73,16 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
   githubRepo: detectRepoSlug(),
 });
 
+/**
+ * The defaults on a device that asks for reduced motion: the route ribbon's flow starts off there,
+ * and runs only once the user turns it on.
+ */
+export function defaultSettingsFor(reducedMotion: boolean): Readonly<AppSettings> {
+  return reducedMotion
+    ? Object.freeze({ ...DEFAULT_SETTINGS, routeAnimationEnabled: false })
+    : DEFAULT_SETTINGS;
+}
+
 /** Turns a typed or pasted repository reference into owner/name, or the empty text when it is not one. */
 export function normalizeRepoSlug(text: unknown): string {
   if (typeof text !== 'string') return DEFAULT_SETTINGS.githubRepo;
@@ -93,10 +103,13 @@ function flag(value: unknown, fallback: boolean): boolean {
 }
 
 /** Repairs any stored or merged value field by field; unknown fields are dropped. */
-export function normalizeSettings(value: unknown): AppSettings {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { ...DEFAULT_SETTINGS };
+export function normalizeSettings(
+  value: unknown,
+  defaults: Readonly<AppSettings> = DEFAULT_SETTINGS,
+): AppSettings {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { ...defaults };
   const v = value as Record<string, unknown>;
-  const d = DEFAULT_SETTINGS;
+  const d = defaults;
   // Built in the stored field order, since JSON.stringify keeps insertion order.
   return {
     graphicsQuality: pick(v.graphicsQuality, ['low', 'high'], 'balanced'),
@@ -118,15 +131,15 @@ function pageStore(): Storage | null {
   return window.localStorage ?? null;
 }
 
-export function loadSettings(): AppSettings {
+export function loadSettings(defaults: Readonly<AppSettings> = DEFAULT_SETTINGS): AppSettings {
   try {
     const store = pageStore();
-    if (!store) return { ...DEFAULT_SETTINGS };
+    if (!store) return { ...defaults };
     const text = store.getItem(SETTINGS_KEY);
-    if (text === null) return { ...DEFAULT_SETTINGS };
-    return normalizeSettings(JSON.parse(text));
+    if (text === null) return { ...defaults };
+    return normalizeSettings(JSON.parse(text), defaults);
   } catch {
-    return { ...DEFAULT_SETTINGS };
+    return { ...defaults };
   }
 }
 
@@ -141,8 +154,8 @@ export function saveSettings(record: AppSettings): AppSettings {
   return normalized;
 }
 
-export function resetSettings(): AppSettings {
-  return saveSettings({ ...DEFAULT_SETTINGS });
+export function resetSettings(defaults: Readonly<AppSettings> = DEFAULT_SETTINGS): AppSettings {
+  return saveSettings({ ...defaults });
 }
 
 /** Walking speed of the street-level tour, metres per second. */

@@ -630,6 +630,34 @@ describe('keyboard camera steps', () => {
   });
 });
 
+describe('reduced motion', () => {
+  it('a hardware glide jumps to its end in one frame', () => {
+    const t = setup({ inputs: { reducedMotion: true } });
+    t.update({ cameraFocus: { target: [20, 4, 0], radius: 60, seq: 2 } });
+    t.platform.frame(16);
+    expect(t.host.focus.active).toBe(false);
+    expect(t.host.controls!.target.toArray()).toEqual([20, 4, 0]);
+    expect(t.host.camera!.position.distanceTo(new Vector3(20, 4, 0))).toBeCloseTo(60, 5);
+  });
+
+  it('the tour holds the camera and beacon within a step and jumps to the next step', () => {
+    const t = setup({ inputs: { activeRoute: ROUTE_A, reducedMotion: true }, routeLengthM: 30 });
+    t.update({ tourActive: true });
+    t.platform.frame(16);
+    const first = t.host.camera!.position.clone();
+    const beacon = t.beacon.position.clone();
+    // The fake path walks x with progress and changes step at half way.
+    for (let i = 0; i < 5; i += 1) t.platform.frame(16);
+    expect(t.host.tour.progress).toBeLessThan(0.5);
+    expect(t.host.camera!.position.toArray()).toEqual(first.toArray());
+    expect(t.beacon.position.toArray()).toEqual(beacon.toArray());
+    while (t.host.tour.progress < 0.5) t.platform.frame(16);
+    expect(t.host.camera!.position.distanceTo(first)).toBeGreaterThan(10);
+    // Both jumped on the frame that reached the new step, to where that frame's walk stood.
+    expect(t.beacon.position.x).toBeCloseTo(t.host.tour.progress * 30, 6);
+  });
+});
+
 describe('guided tour', () => {
   function touring(extra: Parameters<typeof setup>[0] = {}) {
     const t = setup({ ...extra, inputs: { activeRoute: ROUTE_A, ...extra.inputs } });

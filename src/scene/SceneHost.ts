@@ -313,6 +313,8 @@ export class SceneHost {
   private readonly labelSources: ScreenLabelSources;
   private sizeWatcher: SizeWatcher | null = null;
   private tourSample: PathProgress | null = null;
+  /** The step the reduced-motion tour last jumped to; −1 until its first frame. */
+  private tourShownStep = -1;
 
   constructor(
     container: HTMLElement,
@@ -673,6 +675,7 @@ export class SceneHost {
     if (tourActive && this.routeVisual.pathData) {
       if (!this.tour.active) {
         this.tour.active = true;
+        this.tourShownStep = -1;
         if (this.tour.progress >= 0.99) this.tour.progress = 0;
         this.focus.active = false;
       }
@@ -924,14 +927,21 @@ export class SceneHost {
       const sample = this.builders.pathProgressAt(path, this.tour.progress, this.tourSample ?? undefined);
       this.tourSample = sample;
       const [x, y, z] = sample.position;
+      // With reduced motion the walk is shown step by step: beacon and camera jump to each new
+      // step where it begins and hold there until the next, instead of flying along.
+      const stepping = !!this.latest.reducedMotion;
+      const moves = !stepping || sample.currentStepIndex !== this.tourShownStep;
+      this.tourShownStep = sample.currentStepIndex;
       if (visual.tourBeacon) {
         visual.tourBeacon.visible = true;
-        visual.tourBeacon.position.set(x, y + 0.32, z);
+        if (moves) visual.tourBeacon.position.set(x, y + 0.32, z);
       }
-      const k = this.software ? 1 : 1 - Math.exp(-4.2 * step);
-      controls.target.lerp(_goal.set(x, y + 1.4, z), k);
-      const yaw = sample.yawRad;
-      camera.position.lerp(_goal.set(x + 18 * Math.sin(yaw) + 34, y + 34, z + 18 * Math.cos(yaw) + 42), k);
+      if (moves) {
+        const k = this.software || stepping ? 1 : 1 - Math.exp(-4.2 * step);
+        controls.target.lerp(_goal.set(x, y + 1.4, z), k);
+        const yaw = sample.yawRad;
+        camera.position.lerp(_goal.set(x + 18 * Math.sin(yaw) + 34, y + 34, z + 18 * Math.cos(yaw) + 42), k);
+      }
       controls.update();
       const t = this.tour;
       if (
@@ -979,7 +989,8 @@ export class SceneHost {
   private stepFocus(dt: number): void {
     const { camera, controls, focus } = this;
     if (!camera || !controls) return;
-    if (this.software) {
+    // Software frames are too far apart to ease, and reduced motion asks for no glide at all.
+    if (this.software || this.latest.reducedMotion) {
       _offset.copy(camera.position).sub(controls.target).normalize();
       controls.target.copy(focus.desiredTarget);
       camera.position.copy(controls.target).addScaledVector(_offset, focus.desiredRadius);

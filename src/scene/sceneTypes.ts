@@ -76,6 +76,8 @@ export interface SceneViewInputs {
   readonly tourSpeedMps?: number;
   readonly onTourProgressChange?: (progress: number, stepIndex: number, floor: number) => void;
   readonly onTourStop?: () => void;
+  /** The device asks for reduced motion: glides jump to their end and the tour steps instead of flying. */
+  readonly reducedMotion?: boolean;
   /** `[` and `]` on the focused view: one floor down (−1) or up (+1). */
   readonly onStepFloor?: (delta: 1 | -1) => void;
   /** Home on the focused view: frame the campus, or the route while one is shown. */
