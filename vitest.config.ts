@@ -8,7 +8,9 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tools/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
-    // Property tests plan hundreds of routes; a loaded CI machine must not turn them into timeouts.
-    testTimeout: 20_000,
+    // Property tests plan hundreds of routes (about 4 s here for the largest); on a loaded 8-core
+    // machine they run several times slower, and a slow but correct run must not fail for time.
+    testTimeout: 120_000,
+    hookTimeout: 60_000,
   },
 });

@@ -72,7 +72,7 @@ describeBrowser('accessibility of every screen', () => {
   it('the page may be zoomed while the 3D surface keeps pinch and drag for itself', async () => {
     const { page, context } = await newPhonePage(site.browser);
     await openApp(page, site.server.url);
-    await page.locator('canvas').waitFor({ timeout: 30_000 });
+    await page.locator('canvas').waitFor();
     const { viewport, touchAction } = await page.evaluate(() => ({
       viewport: document.querySelector('meta[name="viewport"]')?.getAttribute('content') ?? '',
       touchAction: getComputedStyle(document.querySelector('canvas')!).touchAction,
@@ -155,7 +155,7 @@ describeBrowser('accessibility without WebGL', () => {
   it('the 3D view failure overlay has no axe violations', async () => {
     const { page, context } = await newPhonePage(site.browser);
     await openApp(page, site.server.url);
-    await page.getByRole('button', { name: 'Reload 3D View' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Reload 3D View' }).waitFor();
     expect(await axeViolations(page)).toEqual([]);
     await context.close();
   });

@@ -37,7 +37,7 @@ describeBrowser('render failure', () => {
     expect(watch.consoleErrors.some((line) => line.startsWith('App ErrorBoundary caught:'))).toBe(true);
     await saveScreenshot(page, `app-error-card-${shown.startsWith('Cloud') ? 'json' : 'plain'}`);
     await alert.getByRole('button', { name: 'Reload Application' }).tap();
-    await page.getByRole('textbox', { name: 'Search QRN room or building' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('textbox', { name: 'Search QRN room or building' }).waitFor();
     expect(await page.getByRole('heading', { name: 'Something went wrong' }).count()).toBe(0);
     await context.close();
   });

@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { CONDITION_TIMEOUT_MS } from './harness';
 
 const require = createRequire(import.meta.url);
 const AXE_PATH = require.resolve('axe-core/axe.min.js');
@@ -53,7 +54,7 @@ export async function waitUntil<T>(
   read: () => Promise<T>,
   ok: (value: T) => boolean,
   what: string,
-  timeoutMs = 20_000,
+  timeoutMs = CONDITION_TIMEOUT_MS,
 ): Promise<T> {
   const end = Date.now() + timeoutMs;
   let last: T = await read();
@@ -68,7 +69,7 @@ export async function waitUntil<T>(
 
 export async function openApp(page: Page, baseUrl: string): Promise<void> {
   await page.goto(`${baseUrl}/?qrn-scene-probe`);
-  await page.getByRole('textbox', { name: 'Search QRN room or building' }).waitFor({ timeout: 30_000 });
+  await page.getByRole('textbox', { name: 'Search QRN room or building' }).waitFor();
 }
 
 /** Types into the search field in whichever role it is in and picks the first row matching `row`. */
@@ -112,4 +113,29 @@ export async function planRoute424To111(page: Page) {
   await searchAndPick(page, 'Search starting QRN room (From)', 'Starting room results', '424', /^424 · /);
   await pickDestination111(page);
   return showDirections(page);
+}
+
+/**
+ * Runs the view's frames on its stepped clock, `frames` frames 100 ms apart a round and the last
+ * drawn, reading after each round until `done` holds; returns every reading. The tour and the
+ * animations then move by view time, not by how fast this machine draws. `maxRounds` is far more view
+ * time than any route here needs, so running out of rounds means the view did not get there.
+ */
+export async function stepFramesUntil<T>(
+  page: Page,
+  read: () => Promise<T>,
+  done: (value: T) => boolean,
+  what: string,
+  { frames = 4, maxRounds = 300 }: { frames?: number; maxRounds?: number } = {},
+): Promise<T[]> {
+  const seen: T[] = [];
+  for (let round = 0; round < maxRounds; round++) {
+    await page.evaluate((n) => window.__QRN_SCENE__!.stepFrames(n), frames);
+    const value = await read();
+    seen.push(value);
+    if (done(value)) return seen;
+  }
+  throw new Error(
+    `${what} did not happen in ${maxRounds * frames} stepped frames; last: ${JSON.stringify(seen.at(-1))}`,
+  );
 }

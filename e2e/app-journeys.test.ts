@@ -2,7 +2,14 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
 import { mapAxeViolations } from './app-axe';
-import { openApp, pickDestination111, searchAndPick, showDirections, waitUntil } from './app-helpers';
+import {
+  openApp,
+  pickDestination111,
+  searchAndPick,
+  showDirections,
+  stepFramesUntil,
+  waitUntil,
+} from './app-helpers';
 
 describeBrowser('map screen journeys', () => {
   const site = useSiteAndBrowser();
@@ -59,7 +66,7 @@ describeBrowser('map screen journeys', () => {
       'the 4F interior',
     );
     expect(interiors).toBeGreaterThan(0);
-    await page.waitForTimeout(1200);
+    await page.evaluate(() => window.__QRN_SCENE__!.drawNow());
     await saveScreenshot(page, 'app-search-529-cutaway');
 
     // The settings screen replaces the map; coming back finds the same floor and pick.
@@ -116,9 +123,18 @@ describeBrowser('map screen journeys', () => {
     await play.tap();
     const pause = panel.getByRole('button', { name: 'Pause 3D route fly-through' });
     expect(await pause.innerText()).toBe('Pause');
-    // The panel follows the fly-through down the steps, and the tour ends on its own.
-    await panel.getByText(/^Step 3\/3 · /).waitFor({ timeout: 60_000 });
-    await panel.getByRole('button', { name: 'Play 3D route fly-through' }).waitFor({ timeout: 60_000 });
+    // The panel follows the fly-through down the steps in order, and the tour ends on its own.
+    const stepShown = async () => Number(/Step (\d)\/3 · /.exec(await panel.innerText())?.[1] ?? 0);
+    const playShown = () => panel.getByRole('button', { name: 'Play 3D route fly-through' }).count();
+    const seen = await stepFramesUntil(
+      page,
+      async () => ({ step: await stepShown(), ended: (await playShown()) === 1 }),
+      (s) => s.step === 3 && s.ended,
+      'the tour reaching the last step and ending',
+    );
+    const steps = seen.map((s) => s.step);
+    expect(steps).toEqual([...steps].sort((a, b) => a - b));
+    expect(new Set(steps)).toEqual(new Set([1, 2, 3]));
     await saveScreenshot(page, 'app-route-424-111-after-tour');
 
     await panel.getByRole('button', { name: 'Cancel and reset directions' }).tap();
@@ -142,7 +158,7 @@ describeBrowser('map screen journeys', () => {
     );
     await openApp(page, site.server.url);
     const banner = page.getByRole('status', { name: 'App update notification' });
-    await banner.waitFor({ timeout: 15_000 });
+    await banner.waitFor();
     expect(await banner.innerText()).toContain('Update v1.2.0 ready');
     expect(await mapAxeViolations(page), 'update banner').toEqual([]);
 

@@ -102,7 +102,7 @@ describeBrowser('locate-me', () => {
     const panel = await planRoute424To111(page);
     await page.getByRole('button', { name: 'Locate me' }).tap();
     const card = page.getByRole('region', { name: 'Location status' });
-    await card.getByText(message, { exact: true }).waitFor({ timeout: 10_000 });
+    await card.getByText(message, { exact: true }).waitFor();
     // The route stays: it starts from a room, not from the position.
     expect(await panel.isVisible()).toBe(true);
     await card.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
@@ -125,7 +125,7 @@ describeBrowser('locate-me', () => {
     await openApp(page, site.server.url);
     await page.getByRole('button', { name: 'Locate me' }).tap();
     const card = page.getByRole('region', { name: 'Location status' });
-    await card.getByText('LIVE GPS').waitFor({ timeout: 10_000 });
+    await card.getByText('LIVE GPS').waitFor();
     // The fix lands on the main-gate scan's own recorded fix: a built-in anchor scores 0.99, shown capped at
     // 98 %, and the radius is 0.45 of the 10 m accuracy, 4.5 rounded up.
     const label = (await card.locator('.qrn-location-label').innerText()).trim();
@@ -139,7 +139,7 @@ describeBrowser('locate-me', () => {
     const panel = await showDirections(page);
     // Without a start room the walk starts at the shown position, named by its label.
     expect(await panel.innerText()).toContain(label);
-    await page.waitForTimeout(800);
+    await page.evaluate(() => window.__QRN_SCENE__!.drawNow());
     await saveScreenshot(page, 'app-route-from-position');
     expect(watch.pageErrors).toEqual([]);
     await context.close();

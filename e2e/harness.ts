@@ -5,6 +5,9 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe } from 'vitest';
+import { CONDITION_TIMEOUT_MS } from './limits';
+
+export { CONDITION_TIMEOUT_MS };
 
 /** Folder of the built site under test (each engineer may build to their own). */
 export const DIST_DIR = resolve(process.env.QRN_DIST ?? 'dist');
@@ -103,6 +106,7 @@ export async function newPhonePage(
     hasTouch: true,
     ...contextOptions,
   });
+  context.setDefaultTimeout(CONDITION_TIMEOUT_MS);
   await stubOffMachineRequests(context);
   const page = await context.newPage();
   const watch: PageWatch = { consoleErrors: [], pageErrors: [] };

@@ -100,7 +100,7 @@ describeBrowser('offline use', () => {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     // The first visit installs the worker; from the next load on it answers for the page.
     await page.reload();
-    await expect.poll(() => workerControls(page), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => workerControls(page)).toBe(true);
 
     // A navigation to the version file goes to the network, not to the precached start page.
     await page.goto(`${server.url}/version.json`);
@@ -109,10 +109,10 @@ describeBrowser('offline use', () => {
     await server.close();
     for (const path of ['/', '/buildings/block-b/room/529?from=share']) {
       await page.goto(server.url + path);
-      await page.getByRole('textbox', { name: 'Search QRN room or building' }).waitFor({ timeout: 30_000 });
+      await page.getByRole('textbox', { name: 'Search QRN room or building' }).waitFor();
       expect(await workerControls(page)).toBe(true);
       // The 3D view asks for its drawing surface a few frames after the page first paints.
-      await expect.poll(() => page.locator('canvas').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+      await expect.poll(() => page.locator('canvas').count()).toBeGreaterThan(0);
     }
 
     const panel = await planRoute424To111(page);

@@ -2,7 +2,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { GpuMemoryFigures } from '../src/scene/sceneProbe';
 import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
-import { openApp, planRoute424To111, waitUntil } from './app-helpers';
+import { openApp, planRoute424To111, stepFramesUntil, waitUntil } from './app-helpers';
 
 declare global {
   interface Window {
@@ -37,8 +37,8 @@ describeBrowser('3D view content', () => {
     await openApp(page, site.server.url);
     await planRoute(page);
     await chooseMode(page, 'X-Ray');
-    await page.getByText('FROM · 424', { exact: true }).waitFor({ timeout: 30_000 });
-    await page.getByText('TO · 111-CN').waitFor({ timeout: 30_000 });
+    await page.getByText('FROM · 424', { exact: true }).waitFor();
+    await page.getByText('TO · 111-CN').waitFor();
     const sizes = await waitUntil(
       () => groupSizes(page),
       (s) => (s.route ?? 0) > 10 && (s.interiors ?? 0) > 0,
@@ -52,7 +52,7 @@ describeBrowser('3D view content', () => {
       expect(box!.x).toBeGreaterThan(-40);
       expect(box!.x).toBeLessThan(390 + 40);
     }
-    await page.waitForTimeout(800);
+    await page.evaluate(() => window.__QRN_SCENE__!.drawNow());
     await saveScreenshot(page, 'scene-content-xray-route');
     expect(watch.pageErrors).toEqual([]);
     await context.close();
@@ -62,7 +62,7 @@ describeBrowser('3D view content', () => {
     const { page, watch, context } = await newPhonePage(site.browser);
     await openApp(page, site.server.url);
     await planRoute(page);
-    await page.getByText('TO · 111-CN').waitFor({ timeout: 30_000 });
+    await page.getByText('TO · 111-CN').waitFor();
     await page.evaluate(() => {
       window.__tourStops = 0;
       window.__tourReports = [];
@@ -76,15 +76,18 @@ describeBrowser('3D view content', () => {
         },
       });
     });
-    await waitUntil(
+    await stepFramesUntil(
+      page,
       () => page.evaluate(() => window.__tourStops ?? 0),
       (n) => n >= 1,
-      'the tour to stop at the end',
-      60_000,
+      'the tour stopping at the end',
     );
+    expect(await page.evaluate(() => window.__QRN_SCENE__!.tour())).toEqual({ active: false, progress: 1 });
     const reports = await page.evaluate(() => window.__tourReports ?? []);
     expect(reports.length).toBeGreaterThan(1);
-    expect(reports[reports.length - 1].progress).toBe(1);
+    // Reports come on a new step or floor and otherwise at most every 120 ms, so the last one may
+    // be a frame or two before the end: at 30 m/s a frame moves at most 5 % of this 60 m walk.
+    expect(reports[reports.length - 1].progress).toBeGreaterThan(0.85);
     // The walk starts on the 3rd floor and ends on the ground floor, in the route's last step.
     expect(reports[0].floor).toBe(3);
     expect(reports[reports.length - 1].floor).toBe(0);
@@ -101,7 +104,8 @@ describeBrowser('3D view content', () => {
     );
     expect(Math.abs(dest!.x - 195)).toBeLessThan(120);
     expect(Math.abs(dest!.y - 422)).toBeLessThan(260);
-    await page.waitForTimeout(300);
+    // More view time after the end brings no second stop.
+    await page.evaluate(() => window.__QRN_SCENE__!.stepFrames(10));
     expect(await page.evaluate(() => window.__tourStops)).toBe(1);
     await saveScreenshot(page, 'scene-content-tour-end');
     await page.evaluate(() => window.__QRN_SCENE__!.setInputs(null));
@@ -142,7 +146,7 @@ describeBrowser('3D view content', () => {
     // Furniture adds one instanced mesh per material, at most five.
     expect(high.interiors! - balanced.interiors!).toBeGreaterThan(0);
     expect(high.interiors! - balanced.interiors!).toBeLessThanOrEqual(5);
-    await page.waitForTimeout(1000);
+    await page.evaluate(() => window.__QRN_SCENE__!.drawNow());
     await saveScreenshot(page, 'scene-content-high-furniture');
     expect(watch.pageErrors).toEqual([]);
     await context.close();
@@ -159,17 +163,21 @@ describeBrowser('3D view content', () => {
     const count = await alternatives.count();
     expect(count).toBeGreaterThan(1);
 
-    // Read the figures only after the rebuilds of the last tap have been drawn and two readings a
-    // moment apart agree.
+    // Read the figures only after the rebuilds of the last tap have been drawn: two readings in a row,
+    // each after a frame of its own, agree.
     const settle = async () => {
-      let last = '';
-      for (let i = 0; i < 20; i++) {
-        const reading = await page.evaluate(() => window.__QRN_SCENE__!.drawAllMemory());
-        if (JSON.stringify(reading) === last) return reading;
-        last = JSON.stringify(reading);
-        await page.waitForTimeout(400);
-      }
-      return JSON.parse(last) as GpuMemoryFigures;
+      let previous: GpuMemoryFigures | null = null;
+      const settled = await waitUntil(
+        async () => {
+          const reading = await page.evaluate(() => window.__QRN_SCENE__!.drawAllMemory());
+          const same = JSON.stringify(reading) === JSON.stringify(previous);
+          previous = reading;
+          return { reading, same };
+        },
+        (r) => r.same,
+        'two equal GPU memory readings',
+      );
+      return settled.reading;
     };
     // One round over every state first, so the label cache holds every badge these views need.
     const round = async () => {

@@ -31,35 +31,29 @@ async function take(page: Page, step: Step): Promise<void> {
       .click();
   }
   // The view draws on demand here: wait until it has drawn the new state.
-  await page.waitForFunction((n) => window.__QRN_SCENE__!.frameCount() > n, before, { timeout: 30_000 });
+  await page.waitForFunction((n) => window.__QRN_SCENE__!.frameCount() > n, before);
   await page.evaluate(() => window.__QRN_SCENE__!.drawNow());
 }
 
 describeBrowser('3D view driven through the map controls', () => {
   const site = useSiteAndBrowser();
 
-  it(
-    '30 switches of floor and view mode leave GPU geometries and textures where they started',
-    { timeout: 300_000 },
-    async () => {
-      const { page, context, watch } = await newPhonePage(site.browser);
-      await page.goto(`${site.server.url}/?qrn-scene-probe`);
-      await page.waitForFunction(() => (window.__QRN_SCENE__?.frameCount() ?? 0) > 0, null, {
-        timeout: 60_000,
-      });
-      // A first round makes the room labels, which the view keeps for its whole life by design.
-      for (const step of ROUND) await take(page, step);
-      const baseline = await page.evaluate(() => window.__QRN_SCENE__!.drawAllMemory());
-      for (let i = 0; i < 30; i += 1) {
-        await take(page, ROUND[i % ROUND.length]);
-        if (i === 1) await saveScreenshot(page, 'scene-controls-xray-3f');
-      }
-      const after = await page.evaluate(() => window.__QRN_SCENE__!.drawAllMemory());
-      await saveScreenshot(page, 'scene-controls-after-30-switches');
-      expect(after).toEqual(baseline);
-      expect(baseline.geometries).toBeGreaterThan(10);
-      expect(watch.pageErrors).toEqual([]);
-      await context.close();
-    },
-  );
+  it('30 switches of floor and view mode leave GPU geometries and textures where they started', async () => {
+    const { page, context, watch } = await newPhonePage(site.browser);
+    await page.goto(`${site.server.url}/?qrn-scene-probe`);
+    await page.waitForFunction(() => (window.__QRN_SCENE__?.frameCount() ?? 0) > 0);
+    // A first round makes the room labels, which the view keeps for its whole life by design.
+    for (const step of ROUND) await take(page, step);
+    const baseline = await page.evaluate(() => window.__QRN_SCENE__!.drawAllMemory());
+    for (let i = 0; i < 30; i += 1) {
+      await take(page, ROUND[i % ROUND.length]);
+      if (i === 1) await saveScreenshot(page, 'scene-controls-xray-3f');
+    }
+    const after = await page.evaluate(() => window.__QRN_SCENE__!.drawAllMemory());
+    await saveScreenshot(page, 'scene-controls-after-30-switches');
+    expect(after).toEqual(baseline);
+    expect(baseline.geometries).toBeGreaterThan(10);
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
 });

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
+import { stepFramesUntil } from './app-helpers';
 
 const tour = (page: Page) => page.evaluate(() => window.__QRN_SCENE__!.tour());
 
@@ -10,9 +11,7 @@ describeBrowser('route ribbon and guided tour in the 3D view', () => {
   it('draws a planned route and flies along it until paused, then resumes where it stopped', async () => {
     const { page, context, watch } = await newPhonePage(site.browser);
     await page.goto(`${site.server.url}/?qrn-scene-probe`);
-    await page.waitForFunction(() => (window.__QRN_SCENE__?.frameCount() ?? 0) > 0, null, {
-      timeout: 60_000,
-    });
+    await page.waitForFunction(() => (window.__QRN_SCENE__?.frameCount() ?? 0) > 0);
     expect(await page.evaluate(() => window.__QRN_SCENE__!.groupSizes().route)).toBe(0);
 
     await page.getByRole('button', { name: 'Select starting point (From)' }).click();
@@ -28,18 +27,29 @@ describeBrowser('route ribbon and guided tour in the 3D view', () => {
     expect(await tour(page)).toEqual({ active: false, progress: 0 });
 
     await page.getByRole('button', { name: 'Play 3D route fly-through' }).click();
-    await expect.poll(async () => (await tour(page)).progress, { timeout: 30_000 }).toBeGreaterThan(0.02);
-    expect((await tour(page)).active).toBe(true);
+    const flying = await stepFramesUntil(
+      page,
+      () => tour(page),
+      (t) => t.progress > 0.02,
+      'the tour moving',
+    );
+    expect(flying.at(-1)!.active).toBe(true);
     await saveScreenshot(page, 'scene-tour-flying');
 
     await page.getByRole('button', { name: 'Pause 3D route fly-through' }).click();
     await expect.poll(async () => (await tour(page)).active).toBe(false);
     const paused = (await tour(page)).progress;
-    await page.waitForTimeout(1500);
+    // Two seconds of view time later the walker is still where it stopped.
+    await page.evaluate(() => window.__QRN_SCENE__!.stepFrames(20));
     expect((await tour(page)).progress).toBe(paused);
 
     await page.getByRole('button', { name: 'Play 3D route fly-through' }).click();
-    await expect.poll(async () => (await tour(page)).progress, { timeout: 30_000 }).toBeGreaterThan(paused);
+    await stepFramesUntil(
+      page,
+      () => tour(page),
+      (t) => t.progress > paused,
+      'the tour resuming',
+    );
 
     // Dragging the view takes the camera back: the tour stops and the panel offers Play again.
     await page.mouse.move(195, 300);

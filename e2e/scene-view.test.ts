@@ -55,7 +55,7 @@ function saveDataUrl(name: string, dataUrl: string): void {
 
 async function openView(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/?qrn-scene-probe`);
-  await page.waitForFunction(() => (window.__QRN_SCENE__?.frameCount() ?? 0) > 0, null, { timeout: 60_000 });
+  await page.waitForFunction(() => (window.__QRN_SCENE__?.frameCount() ?? 0) > 0);
 }
 
 async function setInputs(page: Page, partial: Record<string, unknown>): Promise<void> {
@@ -176,9 +176,7 @@ describeBrowser('3D view whose drawing context stays lost', () => {
     await openView(page, site.server.url);
     await page.evaluate(() => window.__QRN_SCENE__!.loseContext());
     const card = page.getByRole('alert');
-    await card.getByText('The 3D view stopped: the browser took its graphics context away.').waitFor({
-      timeout: 30_000,
-    });
+    await card.getByText('The 3D view stopped: the browser took its graphics context away.').waitFor();
     expect(await card.getByRole('button', { name: 'Reload 3D View' }).count()).toBe(1);
     await saveScreenshot(page, 'scene-context-lost');
     expect(watch.pageErrors).toEqual([]);
@@ -193,9 +191,7 @@ describeBrowser('3D view without WebGL', () => {
     const { page, context } = await newPhonePage(site.browser);
     await page.goto(`${site.server.url}/`);
     await expect
-      .poll(() => page.getByText('3D WebGL view could not initialize in this browser.').count(), {
-        timeout: 30_000,
-      })
+      .poll(() => page.getByText('3D WebGL view could not initialize in this browser.').count())
       .toBe(1);
     const reload = page.getByRole('button', { name: 'Reload 3D View' });
     expect(await reload.count()).toBe(1);

@@ -260,9 +260,7 @@ describeBrowser('3D view behaviour on the phone', () => {
       (on) => on,
       'the offline worker in control',
     );
-    await page.waitForFunction(() => document.fonts.check('700 44px "Noto Sans Bengali"', '\u0995'), null, {
-      timeout: 30_000,
-    });
+    await page.waitForFunction(() => document.fonts.check('700 44px "Noto Sans Bengali"', '\u0995'));
     const cached = await page.evaluate(async () => {
       const cache = await caches.open('gstatic-fonts-cache');
       return (await cache.keys()).map((request) => request.url);

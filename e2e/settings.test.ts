@@ -79,7 +79,7 @@ describeBrowser('settings screen', () => {
     await saveScreenshot(page, 'settings-changed');
 
     await page.reload();
-    await page.getByRole('textbox', { name: 'Search QRN room or building' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('textbox', { name: 'Search QRN room or building' }).waitFor();
     await openSettings(page);
     const expected = {
       groups: {

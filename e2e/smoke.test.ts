@@ -8,10 +8,9 @@ describeBrowser('start page', () => {
     const { page, watch, context } = await newPhonePage(site.browser);
     await page.goto(site.server.url + '/');
     await expect.poll(() => page.title()).toBe('Quarnex');
-    await expect
-      .poll(() => page.locator('#root').evaluate((el) => el.childElementCount), { timeout: 30_000 })
-      .toBeGreaterThan(0);
-    await page.waitForTimeout(1500);
+    await expect.poll(() => page.locator('#root').evaluate((el) => el.childElementCount)).toBeGreaterThan(0);
+    // Errors of the start-up would be logged by the time the 3D view has its drawing surface.
+    await page.locator('canvas').waitFor();
     await saveScreenshot(page, 'smoke-start-page');
     expect(watch.pageErrors).toEqual([]);
     expect(watch.consoleErrors).toEqual([]);

@@ -102,10 +102,8 @@ describeBrowser('campus surroundings in the 3D view', () => {
         () => groupSizes(page),
         (s) => (s.atmosphere ?? 0) > 300 && (s.grounds ?? 0) > 100,
         `the High atmosphere at ${preset}`,
-        60_000,
       );
       highLife = sizes.atmosphere!;
-      await page.waitForTimeout(500);
       looks[preset] = await drawAndLook(page);
       await saveScreenshot(page, `surroundings-high-${preset}`);
     }
@@ -132,7 +130,6 @@ describeBrowser('campus surroundings in the 3D view', () => {
       () => groupSizes(page),
       (s) => (s.grounds ?? 0) > 100,
       'the grounds',
-      60_000,
     );
     // Index 0 builds nothing, so what the GPU holds there is only what outlives every rebuild; moving
     // people and vehicles would otherwise upload their shapes whenever they first come into view.

@@ -157,7 +157,7 @@ describeBrowser('updates', () => {
     server.setRoot(second);
     await openApp(page, server.url);
     const banner = page.getByRole('status', { name: 'App update notification' });
-    await banner.waitFor({ timeout: 45_000 });
+    await banner.waitFor();
     // The waiting build's offer does not name the running version as if it were new.
     expect(await banner.innerText()).toContain('Update ready');
     expect(await banner.innerText()).not.toContain('v1.0.0');
@@ -174,8 +174,8 @@ describeBrowser('updates', () => {
 
     const loads = countLoads(page);
     await banner.getByRole('button', { name: 'Install' }).tap();
-    await expect.poll(() => pageBuild(page).catch(() => ''), { timeout: 45_000 }).toBe('second');
-    await page.getByRole('textbox', { name: 'Search QRN room or building' }).waitFor({ timeout: 30_000 });
+    await expect.poll(() => pageBuild(page).catch(() => '')).toBe('second');
+    await page.getByRole('textbox', { name: 'Search QRN room or building' }).waitFor();
     expect(await pageScript(page)).toBe(secondScript);
     await saveScreenshot(page, 'updates-after-install');
     // One reload into the new build, which its worker now answers for, from a single precache.
@@ -211,12 +211,12 @@ describeBrowser('updates', () => {
       own.setRoot(ahead);
       await openApp(page, own.url);
       const banner = page.getByRole('status', { name: 'App update notification' });
-      await banner.getByText('Update v1.0.1 ready').waitFor({ timeout: 30_000 });
+      await banner.getByText('Update v1.0.1 ready').waitFor();
       own.setRoot(second);
       const loads = countLoads(page);
       await banner.getByRole('button', { name: 'Install' }).tap();
-      await expect.poll(() => pageBuild(page).catch(() => ''), { timeout: 60_000 }).toBe('second');
-      await page.getByRole('textbox', { name: 'Search QRN room or building' }).waitFor({ timeout: 30_000 });
+      await expect.poll(() => pageBuild(page).catch(() => '')).toBe('second');
+      await page.getByRole('textbox', { name: 'Search QRN room or building' }).waitFor();
       expect(loads()).toBe(1);
       expect(await workerState(page)).toEqual({ controls: true, activeIsController: true, waiting: false });
       expect(await precaches(page)).toHaveLength(1);
@@ -226,7 +226,7 @@ describeBrowser('updates', () => {
         .getByText(
           'Up to date on v1.0.1. (No published GitHub releases found yet for quarne-university/quarnex.)',
         )
-        .waitFor({ timeout: 30_000 });
+        .waitFor();
       await page.getByRole('button', { name: 'Back to 3D map' }).tap();
       expect(await banner.count()).toBe(0);
       expect(watch.pageErrors).toEqual([]);
@@ -251,11 +251,11 @@ describeBrowser('updates', () => {
       own.setRoot(ahead);
       await openApp(page, own.url);
       const banner = page.getByRole('status', { name: 'App update notification' });
-      await banner.getByText('Update v1.0.1 ready').waitFor({ timeout: 30_000 });
+      await banner.getByText('Update v1.0.1 ready').waitFor();
       await banner.getByRole('button', { name: 'Install' }).tap();
       const unreachable =
         'Update v1.0.1 could not be reached. This version stays installed and keeps working offline.';
-      await banner.getByText(unreachable).waitFor({ timeout: 45_000 });
+      await banner.getByText(unreachable).waitFor();
       await saveScreenshot(page, 'updates-unreachable-banner');
       expect(await page.evaluate(() => caches.keys())).toEqual(cachesBefore);
       expect(await pageBuild(page)).toBe('first');
@@ -268,7 +268,7 @@ describeBrowser('updates', () => {
       await openSettings(page);
       await page
         .getByText('Update v1.0.1 could not be reached last time. Tap Check Update to try again.')
-        .waitFor({ timeout: 30_000 });
+        .waitFor();
       expect(await page.getByRole('button', { name: 'Download & Install' }).count()).toBe(0);
       await page.getByRole('button', { name: 'Back to 3D map' }).tap();
       expect(await banner.count()).toBe(0);
@@ -278,7 +278,7 @@ describeBrowser('updates', () => {
       await context.unroute(FEED);
       await context.route(FEED, (route) => route.abort('internetdisconnected'));
       await page.reload();
-      await page.getByRole('textbox', { name: 'Search QRN room or building' }).waitFor({ timeout: 30_000 });
+      await page.getByRole('textbox', { name: 'Search QRN room or building' }).waitFor();
       expect(await pageBuild(page)).toBe('first');
       const panel = await planRoute424To111(page);
       expect(await panel.innerText()).toMatch(/Step 1\/\d+/);
@@ -287,7 +287,7 @@ describeBrowser('updates', () => {
       await openSettings(page);
       await page
         .getByText('Could not check for updates: offline, or the update server is out of reach (v1.0.0).')
-        .waitFor({ timeout: 45_000 });
+        .waitFor();
       expect(watch.pageErrors).toEqual([]);
       await context.close();
     } finally {
@@ -339,7 +339,7 @@ describeBrowser('updates', () => {
     await answerFeed(context, json(200, release(url)));
     await openApp(page, server.url);
     const banner = page.getByRole('status', { name: 'App update notification' });
-    await banner.waitFor({ timeout: 20_000 });
+    await banner.waitFor();
     expect(await banner.innerText()).toContain('Update v1.1.0 ready');
 
     await banner.getByRole('button', { name: 'View update in settings' }).tap();
@@ -369,7 +369,7 @@ describeBrowser('updates', () => {
     await openApp(page, server.url);
     await openSettings(page);
     const install = page.getByRole('button', { name: 'Download & Install' });
-    await install.waitFor({ timeout: 20_000 });
+    await install.waitFor();
     const [download] = await Promise.all([page.waitForEvent('download'), install.tap()]);
     expect(download.suggestedFilename()).toBe('quarnex-1.1.0.APK');
     const saved = join(work, 'saved.apk');

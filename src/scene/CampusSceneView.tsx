@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import type { CSSProperties, KeyboardEvent } from 'react';
 import { presetBackgroundHex } from './profiles';
 import { browserSceneServices, SceneHost } from './SceneHost';
-import { installSceneProbe, sceneProbeEnabled } from './sceneProbe';
+import { createProbeClock, installSceneProbe, sceneProbeEnabled } from './sceneProbe';
 import { isCameraNudge, SCENE_KEY_HINT, sceneKeyAction, sceneViewDescription } from './sceneKeys';
 import type { SceneViewInputs, ScreenLabel } from './sceneTypes';
 import './CampusSceneView.css';
@@ -56,18 +56,26 @@ export function CampusSceneView(props: SceneViewInputs) {
     const container = containerRef.current;
     if (!container) return undefined;
     const merged = () => ({ ...propsRef.current, ...overrideRef.current });
-    const host = new SceneHost(container, merged(), browserSceneServices(), {
+    // Only a probed view gets the clock that tests can step; everyone else reads the page clock.
+    const clock = sceneProbeEnabled() ? createProbeClock() : null;
+    const services = clock ? browserSceneServices({ now: clock.now }) : browserSceneServices();
+    const host = new SceneHost(container, merged(), services, {
       onScreenLabels: setLabels,
       onError: setErrorText,
     });
     hostRef.current = host;
     setErrorText(host.errorText);
-    const removeProbe = sceneProbeEnabled()
-      ? installSceneProbe(host, container.parentElement, (partial) => {
-          overrideRef.current = partial;
-          host.update(merged());
-          setOverride(partial);
-        })
+    const removeProbe = clock
+      ? installSceneProbe(
+          host,
+          container.parentElement,
+          (partial) => {
+            overrideRef.current = partial;
+            host.update(merged());
+            setOverride(partial);
+          },
+          clock,
+        )
       : undefined;
     return () => {
       removeProbe?.();

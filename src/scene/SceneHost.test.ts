@@ -30,6 +30,7 @@ import {
 } from './SceneHost';
 import type { SceneBuilders, SceneHostServices } from './SceneHost';
 import type { RouteVisual } from './routeVisual';
+import { createProbeClock, installSceneProbe } from './sceneProbe';
 import type { SceneViewInputs } from './sceneTypes';
 
 /** A clock, display frames and timers that advance only when the test says so. */
@@ -142,9 +143,12 @@ function setup(
     deferred?: (() => void)[];
     /** What the page's font set answers when asked for the faces painted text needs. */
     textFonts?: Promise<boolean> | null;
+    /** Reads the clock through the one a probed view gets. */
+    probeClock?: boolean;
   } = {},
 ) {
   const platform = new FakePlatform();
+  const clock = createProbeClock(() => platform.nowMs);
   const gl: FakeGl = { flush: () => undefined, polls: 0 };
   if (options.fences !== false) {
     gl.fenceSync = () => ({});
@@ -223,7 +227,7 @@ function setup(
       return r as unknown as WebGLRenderer;
     },
     detectSoftwareRenderer: () => options.software ?? false,
-    now: () => platform.nowMs,
+    now: options.probeClock ? clock.now : () => platform.nowMs,
     requestAnimationFrame: platform.raf,
     cancelAnimationFrame: platform.cancelRaf,
     setTimeout: platform.setTimeout,
@@ -278,6 +282,7 @@ function setup(
   return {
     host,
     platform,
+    clock,
     calls,
     reset,
     update,
@@ -730,6 +735,27 @@ describe('guided tour', () => {
     t.update({ activeRoute: ROUTE_B });
     expect(t.host.tour.active).toBe(true);
     expect(t.host.tour.progress).toBe(0);
+  });
+
+  it('probe-stepped frames move the clock 100 ms each, advance and report the tour, and draw only the last', () => {
+    const t = touring({ software: true, probeClock: true });
+    const labels = vi.spyOn(t.host as unknown as { publishScreenLabels(): void }, 'publishScreenLabels');
+    const remove = installSceneProbe(t.host, null, () => undefined, t.clock);
+    const drawn = t.renderer().renders;
+    const counted = t.host.frameCount;
+    window.__QRN_SCENE__!.stepFrames(10);
+    expect(t.host.tour.progress).toBeCloseTo((7.2 / 30) * 0.1 * 10, 10);
+    expect(t.progressCalls.length).toBeGreaterThanOrEqual(5);
+    expect(t.renderer().renders - drawn).toBe(1);
+    expect(t.host.frameCount - counted).toBe(1);
+    expect(labels).toHaveBeenCalledTimes(1);
+    // Paused, stepped frames leave the tour where it stopped.
+    t.update({ tourActive: false });
+    const paused = t.host.tour.progress;
+    window.__QRN_SCENE__!.stepFrames(20);
+    expect(t.host.tour.progress).toBe(paused);
+    remove();
+    expect(window.__QRN_SCENE__).toBeUndefined();
   });
 
   it('cannot start without a route path', () => {

@@ -905,15 +905,18 @@ export class SceneHost {
     this.renderFrame();
   };
 
-  /** Advances every animation by one frame and draws. */
-  renderFrame(): void {
+  /**
+   * Advances every animation by one frame and draws. Without `draw` the frame only advances (the
+   * probe's stepped frames): nothing is drawn or counted and the screen labels stay as they were.
+   */
+  renderFrame(draw = true): void {
     const { renderer, scene, camera, controls } = this;
     if (this.tornDown || !renderer || !scene || !camera || !controls) return;
     const now = this.services.now();
     const dt = Math.min(0.1, Math.max(0, now - this.previousFrameMs) / 1000);
     this.previousFrameMs = now;
     const elapsed = (now - this.createdAtMs) / 1000;
-    this.frameCount += 1;
+    if (draw) this.frameCount += 1;
     const visual = this.routeVisual;
     const path = visual.pathData;
 
@@ -979,6 +982,7 @@ export class SceneHost {
         this.software,
       );
     }
+    if (!draw) return;
     camera.updateMatrixWorld();
     renderer.render(scene, camera);
     if (this.firstFrameAtMs === null) this.firstFrameAtMs = this.services.now();

@@ -34,6 +34,12 @@ export interface SceneProbe {
   setInputs(partial: Partial<SceneViewInputs> | null): void;
   /** Draws one frame now and returns the draw statistics of that frame. */
   drawNow(): { calls: number; triangles: number; programs: number };
+  /**
+   * Runs `frames` frames, moving the view's clock `frameMs` on before each, and draws only the last:
+   * the tour and every animation advance as far as that much time would take them, however slowly
+   * this machine draws. The display's own frames go on as before.
+   */
+  stepFrames(frames: number, frameMs?: number): void;
   loseContext(): boolean;
   restoreContext(): boolean;
   /** The drawing surface; read it in the same task as `drawNow`, before the browser clears it. */
@@ -54,6 +60,22 @@ declare global {
   }
 }
 
+/** The view's clock when the probe is on: the page clock plus however far the probe has stepped it. */
+export interface ProbeClock {
+  now(): number;
+  advance(ms: number): void;
+}
+
+export function createProbeClock(read: () => number = () => performance.now()): ProbeClock {
+  let offsetMs = 0;
+  return {
+    now: () => read() + offsetMs,
+    advance: (ms) => {
+      offsetMs += Math.max(0, ms);
+    },
+  };
+}
+
 /**
  * The probe is for tests only: it is installed when the site was built with
  * `VITE_QRN_SCENE_PROBE=1` or the page was opened with `?qrn-scene-probe`.
@@ -68,6 +90,7 @@ export function installSceneProbe(
   host: SceneHost,
   root: HTMLElement | null,
   setOverride: (partial: Partial<SceneViewInputs> | null) => void,
+  clock: ProbeClock,
 ): () => void {
   let loseExt: WEBGL_lose_context | null = null;
   const stats = () => {
@@ -129,6 +152,13 @@ export function installSceneProbe(
     drawNow: () => {
       host.renderFrame();
       return stats();
+    },
+    stepFrames: (frames, frameMs = 100) => {
+      const count = Math.max(1, Math.floor(frames));
+      for (let i = 1; i <= count; i++) {
+        clock.advance(frameMs);
+        host.renderFrame(i === count);
+      }
     },
     loseContext: () => {
       loseExt = host.renderer?.getContext().getExtension('WEBGL_lose_context') ?? null;
