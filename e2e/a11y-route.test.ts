@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, newPhonePage, useSiteAndBrowser } from './harness';
-import { openApp, planRoute424To111, waitUntil } from './app-helpers';
+import { openApp, planRoute424To111, stepFramesUntil, waitUntil } from './app-helpers';
 
 /** Records every sentence put into the polite live region, in order, from now on. */
 async function recordAnnouncements(page: Page): Promise<() => Promise<string[]>> {
@@ -57,7 +57,16 @@ describeBrowser('the route for a screen reader', () => {
     await panel.getByRole('button', { name: 'Play 3D route fly-through' }).tap();
     await waitUntil(said, (s) => s.at(-1) === 'Tour started', 'the tour start');
     // The tour reports its progress many times a second; only reaching the next step is said.
-    await waitUntil(said, (s) => s.at(-1) === `Step 2 of 3: ${second}`, 'the tour reaching step 2', 180_000);
+    // Short rounds of stepped view time, so a reading lands while the walker is on step 2.
+    await stepFramesUntil(
+      page,
+      said,
+      (s) => s.at(-1) === `Step 2 of 3: ${second}`,
+      'the tour reaching step 2',
+      {
+        frames: 2,
+      },
+    );
     await panel.getByRole('button', { name: 'Pause 3D route fly-through' }).tap();
     await waitUntil(said, (s) => s.at(-1) === 'Tour paused', 'the tour pause');
 

@@ -21,7 +21,6 @@ async function waitForFirstFrame(page: Page): Promise<void> {
     () => frameCount(page),
     (n) => n > 0,
     'the first frame',
-    60_000,
   );
 }
 
@@ -238,7 +237,6 @@ describeBrowser('3D view behaviour on the phone', () => {
         () => lookAtSign(page, sign),
         (l) => !!l && l.unlike > 0.5,
         `${sign.name} lettered in the Bengali face`,
-        30_000,
       );
       await saveSignImages(page, `scene-visuals-${sign.name}`);
       expect(look!.ink).toBeGreaterThan(500);
@@ -289,7 +287,6 @@ describeBrowser('3D view behaviour on the phone', () => {
       () => lookAtSign(page, sign),
       (l) => !!l && l.unlike > 0.5,
       'the Kestrel sign lettered in the cached Bengali face',
-      30_000,
     );
     await saveSignImages(page, 'scene-visuals-ktbSignBn-offline');
     expect(look!.ink).toBeGreaterThan(500);
@@ -400,7 +397,6 @@ describeBrowser('3D view behaviour on the phone', () => {
       () => frameCount(page),
       (n) => n >= first + 3,
       'route flow frames',
-      60_000,
     );
     expect(later).toBeGreaterThanOrEqual(first + 3);
     await saveScreenshot(page, 'scene-visuals-route-after-settings');
