@@ -48,9 +48,7 @@ describeBrowser('the map with the keyboard alone', () => {
       }
     });
     await openApp(page, site.server.url);
-    await page.waitForFunction(() => (window.__QRN_SCENE__?.frameCount() ?? 0) > 0, null, {
-      timeout: 60_000,
-    });
+    await page.waitForFunction(() => (window.__QRN_SCENE__?.frameCount() ?? 0) > 0);
 
     // The page order, top to bottom: search, locate, floors, the 3D view, then the bottom controls.
     const order: string[] = [];

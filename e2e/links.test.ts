@@ -52,7 +52,7 @@ function address(page: Page): string {
  */
 async function shot(page: Page, name: string): Promise<void> {
   const frames = () => page.evaluate(() => window.__QRN_SCENE__?.frameCount() ?? 0);
-  const first = await waitUntil(frames, (n) => n > 0, 'a first drawn frame', 30_000);
+  const first = await waitUntil(frames, (n) => n > 0, 'a first drawn frame');
   let last = -1;
   await waitUntil(
     async () => {
@@ -85,7 +85,7 @@ describeBrowser('links', () => {
     const { page, watch, context } = await newPhonePage(site.browser);
     await page.goto(appUrl(site.server.url, 'from=424&to=602-adm'));
     const panel = routePanel(page);
-    await panel.waitFor({ timeout: 30_000 });
+    await panel.waitFor();
     const text = await panel.innerText();
     expect(text).toContain('424 · ');
     expect(text).toContain('602-ADM · ');
@@ -182,7 +182,7 @@ describeBrowser('links', () => {
     });
     await page.goto(appUrl(site.server.url, 'from=424&to=602-ADM'));
     const panel = routePanel(page);
-    await panel.waitFor({ timeout: 30_000 });
+    await panel.waitFor();
     await panel.getByRole('button', { name: 'Share this route' }).tap();
     await page.getByRole('status').filter({ hasText: 'Link copied' }).waitFor();
     await shot(page, 'links-link-copied');
@@ -192,7 +192,7 @@ describeBrowser('links', () => {
 
     const other = await context.newPage();
     await other.goto(copied.split('\n')[1]);
-    await routePanel(other).getByText('185 m').waitFor({ timeout: 30_000 });
+    await routePanel(other).getByText('185 m').waitFor();
     await other.close();
 
     // A selected room shares its own link.
@@ -239,7 +239,7 @@ describeBrowser('links', () => {
     });
     await page.goto(appUrl(site.server.url, LOBBY_3_LIFTS));
     const card = page.getByRole('region', { name: 'Location status' });
-    await card.waitFor({ timeout: 30_000 });
+    await card.waitFor();
     const text = await card.innerText();
     expect(text).toContain('SIGN');
     expect(text).toContain('C-North · 3rd Floor');
@@ -296,7 +296,7 @@ describeBrowser('links', () => {
       const { page, watch, context } = await newPhonePage(site.browser);
       await page.goto(appUrl(site.server.url, query));
       const shown = page.getByRole('region', { name: 'Link notice' });
-      await shown.waitFor({ timeout: 30_000 });
+      await shown.waitFor();
       expect(await shown.innerText()).toBe(notice);
       await page.locator('canvas').first().waitFor();
       expect(await routePanel(page).count()).toBe(0);
@@ -338,7 +338,7 @@ describeBrowser('links', () => {
       expect(link).toBe(sheet.link);
       await page.goto(link!);
       const card = page.getByRole('region', { name: 'Location status' });
-      await card.waitFor({ timeout: 30_000 });
+      await card.waitFor();
       const text = await card.innerText();
       expect(text).toContain('SIGN');
       expect(text).toContain('C-South · 5th Floor');
@@ -359,7 +359,7 @@ describeBrowser('links', () => {
       await server.close();
       await page.goto(appUrl(server.url, 'from=424&to=602-ADM&alt=2'));
       const panel = routePanel(page);
-      await panel.waitFor({ timeout: 30_000 });
+      await panel.waitFor();
       expect(await panel.innerText()).toContain(`${roundWhole(ROUTE_424_602[1].totalDistanceM)} m`);
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
       await shot(page, 'links-offline-deep-link');
