@@ -43,6 +43,28 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', pureRestrictions] },
   },
   {
+    // Browser tests wait for conditions, under the one limit of e2e/limits.ts: a limit tuned to one
+    // machine fails on a slower one.
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='waitForTimeout']",
+          message: 'Wait for a condition, not for a time.',
+        },
+        {
+          selector: "Property[key.name='timeout'][value.type='Literal']",
+          message: 'Browser tests share one wait limit, CONDITION_TIMEOUT_MS.',
+        },
+        {
+          selector: "CallExpression[callee.name='waitUntil'][arguments.length=4]",
+          message: 'Browser tests share one wait limit, CONDITION_TIMEOUT_MS.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/scene/**/*.ts', 'src/scene/**/*.tsx', 'src/surroundings/**/*.ts'],
     rules: {
       'no-restricted-imports': [

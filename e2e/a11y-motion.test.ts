@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { LEVEL_HEIGHT, ROOM_CATALOG, roomCenter } from '../src/campus';
 import { describeBrowser, newPhonePage, useSiteAndBrowser } from './harness';
-import { openApp, planRoute424To111, waitUntil } from './app-helpers';
+import { openApp, planRoute424To111, stepFramesUntil, waitUntil } from './app-helpers';
 
 describeBrowser('reduced motion', () => {
   const site = useSiteAndBrowser();
@@ -10,7 +10,7 @@ describeBrowser('reduced motion', () => {
     const { page, watch, context } = await newPhonePage(site.browser, { reducedMotion: 'reduce' });
     await openApp(page, site.server.url);
     const frames = () => page.evaluate(() => window.__QRN_SCENE__?.frameCount() ?? 0);
-    await waitUntil(frames, (n) => n > 0, 'the first frame', 60_000);
+    await waitUntil(frames, (n) => n > 0, 'the first frame');
     const running = () =>
       page.evaluate(() =>
         document
@@ -74,7 +74,9 @@ describeBrowser('reduced motion', () => {
     const panel = await planRoute424To111(page);
     await panel.getByRole('button', { name: 'Play 3D route fly-through' }).tap();
     const samples: { step: string; pose: string; progress: number }[] = [];
-    await waitUntil(
+    // Short rounds of stepped view time, so every step is looked at on several frames.
+    await stepFramesUntil(
+      page,
       async () => {
         samples.push(
           await page.evaluate(() => {
@@ -90,7 +92,7 @@ describeBrowser('reduced motion', () => {
       },
       (s) => new Set(s.map((x) => x.step)).size >= 2,
       'the tour reaching its second step',
-      180_000,
+      { frames: 2 },
     );
     const touring = samples.filter((s) => s.progress > 0);
     const poses = new Set(touring.map((s) => s.pose));

@@ -62,7 +62,6 @@ async function shot(page: Page, name: string): Promise<void> {
     },
     ({ before, now }) => now >= first + 8 || now === before,
     'the view drawn or at rest',
-    30_000,
   );
   await saveScreenshot(page, name);
 }

@@ -133,9 +133,7 @@ describeBrowser('campus search in the field', () => {
   it('"Block A" offers the building first; picking it frames Block A in the 3D view', async () => {
     const { page, watch, context } = await newPhonePage(site.browser);
     await openApp(page, site.server.url);
-    await page.waitForFunction(() => (window.__QRN_SCENE__?.frameCount() ?? 0) > 0, null, {
-      timeout: 60_000,
-    });
+    await page.waitForFunction(() => (window.__QRN_SCENE__?.frameCount() ?? 0) > 0);
     const input = await typeInto(page, 'Block A');
     const list = page.getByRole('list', { name: LIST });
     const first = list.getByRole('button').first();
@@ -160,7 +158,6 @@ describeBrowser('campus search in the field', () => {
         c.target[2] < -14 &&
         Math.abs(c.distanceM - 131) < 2,
       'the camera to settle on Block A',
-      60_000,
     );
     expect(camera).not.toBeNull();
     expect(await pressedMode(page)).toBe('3D');
