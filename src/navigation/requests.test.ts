@@ -187,6 +187,10 @@ describe('planRoutes', () => {
       { toRoomId: 'RM-GF-126', userPos: [0, 0, 0], userFloor: NaN, userBuildingId: 'BLD-A' },
     ],
     ['a position without a building', { toRoomId: 'RM-GF-126', userPos: [0, 0, 0], userFloor: 0 }],
+    [
+      'a position with an empty building id',
+      { toRoomId: 'RM-GF-126', userPos: [0, 0, 0], userFloor: 0, userBuildingId: '' },
+    ],
     ['an unknown destination', { fromRoomId: 'RM-GF-126', toRoomId: 'RM-NOWHERE' }],
     ['an unknown start', { fromRoomId: 'RM-NOWHERE', toRoomId: 'RM-GF-126' }],
     ['an inherited key as a room id', { fromRoomId: 'constructor', toRoomId: 'toString' }],
@@ -276,6 +280,19 @@ describe('planRoutes', () => {
   it('prefers the courtyard and the given building, else any corridor of the floor', () => {
     // On the ground floor the courtyard counts as the user's own.
     expect(nearestAttachmentCandidates(1, 1, 0, 'BLD-A', 2).map((n) => n.id)).toEqual(['CY-CENTER', 'CY-S']);
+    // A nearer corridor of the neighbouring building loses to the user's own building and the courtyard.
+    const graph = graphOf(
+      [
+        node('B-near', 1, 0, { buildingId: 'BLD-B' }),
+        node('A-far', 5, 0),
+        node('CY-far', 0, 6, { buildingId: 'COURTYARD', type: 'courtyard' }),
+      ],
+      [],
+    );
+    const near = (buildingId: string) =>
+      nearestAttachmentCandidates(0, 0, 0, buildingId, 3, graph).map((n) => n.id);
+    expect(near('BLD-A')).toEqual(['A-far', 'CY-far']);
+    expect(near('BLD-NONE')).toEqual(['CY-far']);
     // An unknown building has no preferred nodes: all corridor nodes of the floor compete.
     expect(nearestAttachmentCandidates(44, -12, 3, 'BLD-NONE', 1).map((n) => n.id)).toEqual([
       'COR-BLD-A-3-s-adm',
@@ -351,12 +368,23 @@ describe('alternatives', () => {
     ],
     ['the overlap counts over the longer route', fake([...base.nodeIds.slice(0, 9), 'z', 'y'], 51), true],
     [
+      'the same overlap ending on another floor is another shape and is kept',
+      fake([...base.nodeIds.slice(0, 9), 'z'], 51, [step('arrive', 1)]),
+      true,
+    ],
+    [
       'an overlap of 0.8 with the same shape is kept',
       fake([...base.nodeIds.slice(0, 8), 'z', 'y'], 51),
       true,
     ],
   ])('%s', (_name, candidate, kept) => {
     expect(isDistinctRoute(candidate, [base], 50)).toBe(kept);
+  });
+
+  it('keeps an overlap of exactly 0.88', () => {
+    const ids = Array.from({ length: 25 }, (_, i) => `n${i}`);
+    const candidate = fake([...ids.slice(0, 22), 'x', 'y', 'z'], 51);
+    expect(isDistinctRoute(candidate, [fake(ids, 50)], 50)).toBe(true);
   });
 
   it('lets a 10 m best route accept alternatives up to 55 m', () => {
@@ -588,6 +616,7 @@ describe('fall-backs on a small map', () => {
     'R-B': room('R-B', 1, [9, -4, 11, -2]),
     'R-C': room('R-C', 2, [-1, -4, 1, -2]),
     'R-X': room('R-X', 1, [4, -4, 6, -2]),
+    'R-Y': room('R-Y', 0, [4, -4, 6, -2]),
   };
   const ctx: RoutingContext = {
     graph: g,
@@ -626,6 +655,30 @@ describe('fall-backs on a small map', () => {
     const route = routeFromPosition([0, 0, 0], 0, 'BLD-A', 'R-A', {}, ctx);
     expect(route?.nodeIds).toEqual([USER_NODE_ID, 'C0', 'R-A']);
     expect(route?.totalDistanceM).toBe(4);
+  });
+
+  it('joins two catalogued rooms that are both missing from the graph by their centres', () => {
+    // R-Y's centre lies 5.83 m from both ground-floor corridor nodes: the earlier, C0, leads to the lift.
+    expect(routeBetweenRooms('R-Y', 'R-X', {}, ctx)?.nodeIds).toEqual(['R-Y', 'C0', 'L0', 'L1', 'C1', 'R-X']);
+    // With no route in the graph itself, the plan is that one route.
+    expect(
+      planRoutes({ fromRoomId: 'R-A', toRoomId: 'R-X', preference: 'auto' }, ctx).map((r) => r.nodeIds),
+    ).toEqual([['R-A', 'C0', 'L0', 'L1', 'C1', 'R-X']]);
+  });
+
+  it('starts at a position node in the middle of a start room missing from the graph', () => {
+    const route = routeBetweenRooms('R-Y', 'R-B', {}, ctx);
+    expect(route?.nodeIds).toEqual([USER_NODE_ID, 'C0', 'L0', 'L1', 'C1', 'C1b', 'R-B']);
+    expect(route?.points3D[0]).toEqual([5, 0.35, -3]);
+  });
+
+  it('joins a position beside a room through the corridor, not through the room', () => {
+    // 0.5 m from room A's node but 2.5 m from corridor node C0.
+    expect(routeFromPosition([0, 0, -2.5], 0, 'BLD-A', 'R-A', {}, ctx)?.nodeIds).toEqual([
+      USER_NODE_ID,
+      'C0',
+      'R-A',
+    ]);
   });
 
   it('attaches a position to any node of its floor when the floor has no corridor', () => {

@@ -67,6 +67,8 @@ describe('buildRoute', () => {
     expect(route).toMatchObject({ totalDistanceM: 41, floorsUsed: [0, 1, 2] });
     // 41 m at 1.25 m/s plus 5 s for each of the 2 floors changed: 42.8 s.
     expect(route?.estimatedSeconds).toBe(43);
+    // From the 1st floor to the 2nd is one floor: 20.5 m at 1.25 m/s plus 5 s.
+    expect(buildRoute(g, 'L1', 'R2')?.estimatedSeconds).toBe(21);
     expect(stepRows('R1', 'R2')).toEqual([
       ['Walk 15 m along Block A (Ground Floor) toward Test Lift', 'walk', 15, 'BLD-A', 0],
       ['Take Test Lift up from Ground Floor to 2nd Floor', 'lift', 11, 'BLD-A', 2],
@@ -90,6 +92,12 @@ describe('buildRoute', () => {
         // A last node without a label is named by its id.
         ['Walk 4 m on Basement 1 to arrive at BX', 'arrive', 4, 'BLD-D', -1],
       ],
+    ],
+    [
+      'a walk from the courtyard that arrives in a building crosses no building boundary',
+      'CY2',
+      'R1',
+      [['Walk 20 m on Ground Floor to arrive at Office One', 'arrive', 20, 'BLD-A', 0]],
     ],
     [
       'a walk that ends in the courtyard is filed under the building it starts in',
