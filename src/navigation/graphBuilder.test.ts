@@ -273,6 +273,32 @@ describe('buildNavGraph on hand-drawn tables', () => {
     expect(onNode.edges.find((e) => e.from === 'VC-CORE-ON-0')?.distance).toBe(0.8);
   });
 
+  it.each([
+    ['the centre, where the search starts, against an earlier node', ['CY-W', 'CY-CENTER'], 'CY-CENTER'],
+    ['the earlier of two other nodes', ['CY-W', 'CY-E'], 'CY-W'],
+  ])('gives an outdoor door equally near two courtyard nodes to %s', (_name, ids, expected) => {
+    // The door at (0, 5) lies 3 m from each node.
+    const place: Record<string, [number, number]> = { 'CY-W': [-3, 5], 'CY-CENTER': [3, 5], 'CY-E': [3, 5] };
+    const g = buildNavGraph({
+      ...tables([]),
+      courtyardNodes: ids.map((id) => ({ id, x: place[id][0], z: place[id][1], label: id })),
+      rooms: [
+        {
+          id: 'OUT-LAWN',
+          label: 'Lawn',
+          category: 'outdoor',
+          buildingId: 'BLD-T',
+          floor: 0,
+          bounds: [-1, 9, 1, 11],
+          isOutdoor: true,
+          sourceFile: '',
+          doorPoint: [0, 5],
+        },
+      ],
+    });
+    expect(g.edges.find((e) => e.from === 'OUT-LAWN')?.to).toBe(expected);
+  });
+
   it('counts at least 1.5 m for a connector and for the door of an outdoor room', () => {
     // Block U's corridor starts 1 m past BLD-T's node b; the lawn's centre lies 0.71 m from the courtyard node.
     const g = buildNavGraph({
