@@ -1,0 +1,312 @@
+/**
+ * Phone start-up and tap-response figures: Lighthouse's mobile profile against the built site served
+ * with gzip, then the main-thread cost of four taps in a phone-sized page at 4x CPU throttling.
+ * Run with `npm run bench:phone`; prints medians, asserts nothing. QRN_BENCH_RUNS sets the number
+ * of runs of each (3 by default).
+ */
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { findChromium, launchBrowser, newPhonePage } from '../e2e/harness';
+
+const OUT_DIR = process.env.QRN_BENCH_DIST ?? '/tmp/dist-bench-phone';
+const RUNS = Math.max(1, Number(process.env.QRN_BENCH_RUNS ?? 3) || 3);
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.woff2': 'font/woff2',
+};
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg']);
+
+/** A static host: gzip for text, long caching for hashed assets, the start page for unknown paths. */
+async function serveGzip(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const root = resolve(dir);
+  const cache = new Map<string, Buffer>();
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const rel = normalize(decodeURIComponent(path)).replace(/^([/\\])+/, '');
+    let file = resolve(root, rel);
+    if (file !== root && !file.startsWith(root + sep)) return void res.writeHead(403).end();
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      if (extname(rel)) return void res.writeHead(404).end();
+      file = join(root, 'index.html');
+    }
+    const ext = extname(file).toLowerCase();
+    const headers: Record<string, string> = {
+      'content-type': TYPES[ext] ?? 'application/octet-stream',
+      'cache-control': rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+    };
+    let body: Buffer = readFileSync(file);
+    if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      const packed = cache.get(file) ?? gzipSync(body, { level: 9 });
+      cache.set(file, packed);
+      body = packed;
+      headers['content-encoding'] = 'gzip';
+      headers.vary = 'accept-encoding';
+    }
+    res.writeHead(200, headers).end(body);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.closeAllConnections();
+        server.close(() => ok());
+      }),
+  };
+}
+
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+function table(rows: Record<string, string | number>[]): void {
+  if (rows.length === 0) return;
+  const keys = Object.keys(rows[0]);
+  const widths = keys.map((k) => Math.max(k.length, ...rows.map((r) => String(r[k]).length)));
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join('  ');
+  console.log(line(keys));
+  console.log(line(widths.map((w) => '-'.repeat(w))));
+  for (const row of rows) console.log(line(keys.map((k) => String(row[k]))));
+  console.log('');
+}
+
+interface LighthouseFigures {
+  score: number;
+  fcpMs: number;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+  ttiMs: number;
+}
+
+async function lighthouseRun(url: string): Promise<LighthouseFigures> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: [
+      '--headless',
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
+      ...(isRoot ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    if (!result) throw new Error('Lighthouse returned nothing');
+    const { lhr } = result;
+    const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+    return {
+      score: lhr.categories.performance?.score ?? Number.NaN,
+      fcpMs: value('first-contentful-paint'),
+      lcpMs: value('largest-contentful-paint'),
+      tbtMs: value('total-blocking-time'),
+      cls: value('cumulative-layout-shift'),
+      ttiMs: value('interactive'),
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+interface TapFigures {
+  /** Longest Event Timing entry of the tap: input to the next paint. */
+  toPaintMs: number;
+  /** Main-thread tasks over 50 ms from the tap until the view settled. */
+  longTaskMs: number;
+}
+
+declare global {
+  interface Window {
+    __benchEvents?: { duration: number; startTime: number; interactionId: number }[];
+    __benchLongTasks?: { duration: number; startTime: number }[];
+  }
+}
+
+async function recordTap(
+  page: Page,
+  tap: () => Promise<void>,
+  settled: () => Promise<void>,
+): Promise<TapFigures> {
+  const since = await page.evaluate(() => performance.now());
+  await tap();
+  await settled();
+  // Two more drawn frames, so the work the tap started is over.
+  await page.waitForFunction(
+    (n) => (window.__QRN_SCENE__?.frameCount() ?? 0) >= n,
+    (await page.evaluate(() => window.__QRN_SCENE__?.frameCount() ?? 0)) + 2,
+    { timeout: 120_000 },
+  );
+  await page.waitForTimeout(300);
+  return page.evaluate((t0) => {
+    const events = (window.__benchEvents ?? []).filter((e) => e.startTime >= t0 && e.interactionId > 0);
+    const tasks = (window.__benchLongTasks ?? []).filter((e) => e.startTime >= t0);
+    return {
+      toPaintMs: events.reduce((m, e) => Math.max(m, e.duration), 0),
+      longTaskMs: tasks.reduce((s, e) => s + e.duration, 0),
+    };
+  }, since);
+}
+
+async function tapRun(browser: Awaited<ReturnType<typeof launchBrowser>>, url: string) {
+  const { page, context } = await newPhonePage(browser);
+  await page.addInitScript(() => {
+    window.__benchEvents = [];
+    window.__benchLongTasks = [];
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as PerformanceEventTiming[])
+          window.__benchEvents!.push({
+            duration: e.duration,
+            startTime: e.startTime,
+            interactionId: e.interactionId,
+          });
+      }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          window.__benchLongTasks!.push({ duration: e.duration, startTime: e.startTime });
+      }).observe({ type: 'longtask', buffered: true });
+    } catch {
+      // No event or long-task timing in this browser.
+    }
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    await page.goto(`${url}/?qrn-scene-probe`);
+    await page.waitForFunction(() => (window.__QRN_SCENE__?.frameCount() ?? 0) > 2, null, {
+      timeout: 180_000,
+    });
+    await page.waitForTimeout(1000);
+    const button = (name: string) => page.getByRole('button', { name, exact: true });
+    const out: Record<string, TapFigures> = {};
+
+    await button('Floor selector: All floors').tap();
+    const floors = page.getByRole('group', { name: 'Floor switcher' });
+    await floors.waitFor();
+    out['floor switch (All → 2F)'] = await recordTap(
+      page,
+      () => floors.getByRole('button', { name: '2F', exact: true }).tap(),
+      () => button('Floor selector: 2nd Floor').waitFor({ timeout: 120_000 }),
+    );
+
+    await button('Open map options and settings').tap();
+    const menu = page.getByRole('group', { name: '3D view mode and settings' });
+    await menu.waitFor();
+    out['view-mode switch (→ X-Ray)'] = await recordTap(
+      page,
+      () => menu.getByRole('button', { name: 'X-Ray' }).tap(),
+      () => menu.locator('[aria-pressed="true"]', { hasText: 'X-Ray' }).waitFor({ timeout: 120_000 }),
+    );
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+
+    await button('Select starting point (From)').tap();
+    const pick = async (field: string, list: string, query: string, row: RegExp) => {
+      const input = page.getByRole('textbox', { name: field });
+      await input.fill(query);
+      await page.getByRole('list', { name: list }).getByRole('button', { name: row }).first().tap();
+    };
+    await pick('Search starting QRN room (From)', 'Starting room results', '424', /^424 · /);
+    await pick('Search destination QRN room (To)', 'Destination room results', '111', /^111-CN · /);
+    const panel = page.getByRole('region', { name: 'Route directions' });
+    out['opening directions'] = await recordTap(
+      page,
+      () => button('Show directions from start to destination').tap(),
+      () => panel.waitFor({ timeout: 120_000 }),
+    );
+
+    const next = panel.getByRole('button', { name: 'Next direction step' });
+    const before = await panel.locator('[aria-current="step"]').innerText();
+    out['step change (next)'] = await recordTap(
+      page,
+      () => next.tap(),
+      async () => {
+        await page.waitForFunction(
+          (was) => document.querySelector('[aria-current="step"]')?.textContent !== was,
+          before,
+          { timeout: 120_000 },
+        );
+      },
+    );
+    return out;
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
+  const server = await serveGzip(OUT_DIR);
+  try {
+    const runs: LighthouseFigures[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const figures = await lighthouseRun(`${server.url}/`);
+      runs.push(figures);
+      console.log(
+        `Lighthouse run ${i + 1}: score ${figures.score.toFixed(2)}, FCP ${figures.fcpMs.toFixed(0)} ms, ` +
+          `LCP ${figures.lcpMs.toFixed(0)} ms, TBT ${figures.tbtMs.toFixed(0)} ms, CLS ${figures.cls.toFixed(3)}, ` +
+          `TTI ${figures.ttiMs.toFixed(0)} ms`,
+      );
+    }
+    const pickMedian = (key: keyof LighthouseFigures) => median(runs.map((r) => r[key]));
+    console.log(`\nLighthouse mobile (simulated slow 4G, 4x CPU), median of ${RUNS}`);
+    table([
+      {
+        score: pickMedian('score').toFixed(2),
+        'FCP ms': pickMedian('fcpMs').toFixed(0),
+        'LCP ms': pickMedian('lcpMs').toFixed(0),
+        'TBT ms': pickMedian('tbtMs').toFixed(0),
+        CLS: pickMedian('cls').toFixed(3),
+        'TTI ms': pickMedian('ttiMs').toFixed(0),
+      },
+    ]);
+
+    const browser = await launchBrowser();
+    try {
+      const taps: Record<string, TapFigures>[] = [];
+      for (let i = 0; i < RUNS; i += 1) taps.push(await tapRun(browser, server.url));
+      console.log(`Taps at 4x CPU, 390x844 page, median of ${RUNS}`);
+      table(
+        Object.keys(taps[0]).map((what) => ({
+          tap: what,
+          'input → next paint ms': median(taps.map((t) => t[what].toPaintMs)).toFixed(0),
+          'long tasks ms': median(taps.map((t) => t[what].longTaskMs)).toFixed(0),
+          'each run (paint / long)': taps
+            .map((t) => `${t[what].toPaintMs.toFixed(0)}/${t[what].longTaskMs.toFixed(0)}`)
+            .join(', '),
+        })),
+      );
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
