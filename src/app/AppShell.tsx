@@ -14,8 +14,7 @@ import {
 import type { Anchor } from '../localization';
 import { planRoutes } from '../navigation';
 import type { Route } from '../navigation';
-import { CampusSceneView } from '../scene';
-import type { SceneViewInputs } from '../scene';
+import type { SceneViewInputs } from '../scene/sceneTypes';
 import { FloorSelector } from './FloorSelector';
 import { decodeLink, encodeLink, LINK_NOTICES, NO_PATH_NOTICE } from './linkCodec';
 import type { DecodedLink } from './linkCodec';
@@ -31,6 +30,7 @@ import {
 import { useAddressHistory } from './useAddressHistory';
 import { listenToCompass, locateMe } from './locate';
 import type { LocateServices } from './locate';
+import { LazyCampusSceneView, LazySettingsScreen } from './lazyViews';
 import { LiveRegion, useAnnouncements } from './LiveRegion';
 import { LocationCard } from './LocationCard';
 import { MapOptions } from './MapOptions';
@@ -40,7 +40,6 @@ import { LocateButton, SearchField } from './SearchBar';
 import { prefersReducedMotion, usePrefersReducedMotion } from './reducedMotion';
 import { defaultSettingsFor, loadSettings, resetSettings, saveSettings } from './settings';
 import type { AppSettings } from './settings';
-import { SettingsScreen } from './SettingsScreen';
 import {
   createInitialState,
   fieldText,
@@ -349,7 +348,7 @@ export function AppShell() {
 
   if (state.screen === 'settings') {
     return (
-      <SettingsScreen
+      <LazySettingsScreen
         settings={state.settings}
         onUpdateSettings={updateSettings}
         onResetSettings={resetSettingsToDefaults}
@@ -432,7 +431,7 @@ export function AppShell() {
 
       {/* After the top bar in the page order, so Tab meets the search field first. */}
       <div className="qrn-scene">
-        <CampusSceneView {...sceneInputs} />
+        <LazyCampusSceneView {...sceneInputs} />
       </div>
 
       <div className={routeMode ? 'qrn-bottom is-route' : 'qrn-bottom'}>

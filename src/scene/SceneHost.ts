@@ -61,7 +61,7 @@ import type { ScreenLabelSources } from './screenLabels';
 import { buildBuildingShells, updateLiftCar } from './shells';
 import type { LiftCar } from './shells';
 import { applySkyPreset, buildSkyDome } from './sky';
-import { textFontsArrival } from './textFonts';
+import { textFontsAfterSheets } from './textFonts';
 import type { SkyDome } from './sky';
 
 export const RENDERER_FAILURE_TEXT = '3D WebGL view could not initialize in this browser.';
@@ -179,7 +179,13 @@ export function browserSceneServices(overrides: Partial<SceneHostServices> = {})
     eventWindow: () => (typeof window === 'undefined' ? null : window),
     createEnvironmentMap: prefilteredRoomEnvironment,
     buildTextureSet: (maxAnisotropy) => buildTextureSet(maxAnisotropy),
-    textFontsArrival: () => textFontsArrival(typeof document === 'undefined' ? undefined : document.fonts),
+    textFontsArrival: () =>
+      typeof document === 'undefined'
+        ? null
+        : textFontsAfterSheets(
+            Array.from(document.querySelectorAll<HTMLLinkElement>('link[data-qrn-font-sheet]')),
+            document.fonts,
+          ),
     createControls: (camera, element) => new OrbitControls(camera, element),
     builders: DEFAULT_SCENE_BUILDERS,
     ...overrides,

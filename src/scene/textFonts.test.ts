@@ -2,7 +2,13 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { KTB_NAME_BN, UNIVERSITY_NAME_BN } from '../surroundings/textures';
-import { TEXT_FACES, textFontsArrival, type FontSource } from './textFonts';
+import {
+  TEXT_FACES,
+  textFontsAfterSheets,
+  textFontsArrival,
+  type FontSheetLink,
+  type FontSource,
+} from './textFonts';
 
 /** The web-font style sheets the start page asks for, by family: the weights and the text asked. */
 function requestedFaces(): Map<string, { weights: string[]; text: string | null }> {
@@ -60,5 +66,61 @@ describe('waiting for the faces painted text needs', () => {
     const fonts = source(false, loads);
     await expect(textFontsArrival(fonts)).resolves.toBe(arrived);
     expect(fonts.load).toHaveBeenCalledTimes(TEXT_FACES.length);
+  });
+});
+
+describe('waiting for the web-font sheets first', () => {
+  /** A sheet link that is still loading until `finish` flips it as the start page does. */
+  const loadingSheet = () => {
+    const target = new EventTarget();
+    const link = {
+      media: 'print',
+      addEventListener: target.addEventListener.bind(target),
+    } as FontSheetLink;
+    return {
+      link,
+      finish(event: 'load' | 'error') {
+        link.media = 'all';
+        target.dispatchEvent(new Event(event));
+      },
+    };
+  };
+  const readyFonts = (): FontSource => ({ check: vi.fn(() => true), load: vi.fn(() => Promise.resolve([])) });
+
+  it('with every sheet in, it is the plain face check', () => {
+    const fonts = readyFonts();
+    expect(textFontsAfterSheets([{ media: 'all' } as FontSheetLink], fonts)).toBeNull();
+    expect(fonts.check).toHaveBeenCalled();
+  });
+
+  it.each(['load', 'error'] as const)(
+    'a sheet still loading holds the check until its %s, then asks for a repaint',
+    async (event) => {
+      const fonts = readyFonts();
+      const sheet = loadingSheet();
+      let outcome: boolean | undefined;
+      void textFontsAfterSheets([sheet.link, { media: 'all' } as FontSheetLink], fonts)?.then((v) => {
+        outcome = v;
+      });
+      await Promise.resolve();
+      expect(fonts.check).not.toHaveBeenCalled();
+      expect(outcome).toBeUndefined();
+      sheet.finish(event);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(fonts.check).toHaveBeenCalled();
+      // The text was painted before the sheet's faces were known, so it is painted again.
+      expect(outcome).toBe(true);
+    },
+  );
+
+  it('a face the late sheet names that then fails to load asks for no repaint', async () => {
+    const sheet = loadingSheet();
+    const fonts: FontSource = {
+      check: vi.fn(() => false),
+      load: vi.fn(() => Promise.resolve([{ status: 'error' } as FontFace])),
+    };
+    const waiting = textFontsAfterSheets([sheet.link], fonts);
+    sheet.finish('load');
+    await expect(waiting).resolves.toBe(false);
   });
 });

@@ -32,3 +32,29 @@ export function textFontsArrival(
     ),
   );
 }
+
+/** The part of a `<link>` element the sheet wait needs. */
+export type FontSheetLink = Pick<HTMLLinkElement, 'media' | 'addEventListener'>;
+
+/**
+ * `textFontsArrival` once the page's web-font sheets (which load without blocking the first paint)
+ * have arrived or failed: before that the page knows none of their faces. When a sheet was still on
+ * its way, text painted before it lacked its faces, so that counts as an arrival too.
+ */
+export function textFontsAfterSheets(
+  sheets: readonly FontSheetLink[],
+  fonts: FontSource | undefined,
+  faces: readonly TextFace[] = TEXT_FACES,
+): Promise<boolean> | null {
+  // The start page flips a sheet from print media to all as it loads or fails.
+  const pending = sheets.filter((sheet) => sheet.media === 'print');
+  if (pending.length === 0) return textFontsArrival(fonts, faces);
+  const settled = pending.map(
+    (sheet) =>
+      new Promise<void>((done) => {
+        sheet.addEventListener('load', () => done(), { once: true });
+        sheet.addEventListener('error', () => done(), { once: true });
+      }),
+  );
+  return Promise.all(settled).then(() => textFontsArrival(fonts, faces) ?? true);
+}
