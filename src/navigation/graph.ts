@@ -15,8 +15,25 @@ export function freezeGraph(graph: NavGraph): NavGraph {
   return Object.freeze(graph);
 }
 
-/** The campus network, built once at load and shared read-only. */
-export const NAV_GRAPH: NavGraph = freezeGraph(buildNavGraph());
+let campusGraph: NavGraph | undefined;
+
+function builtCampusGraph(): NavGraph {
+  campusGraph ??= freezeGraph(buildNavGraph());
+  return campusGraph;
+}
+
+/**
+ * The campus network, shared read-only. It is built once, on first use rather than at load, so the
+ * first paint does not wait for a network the start screen has no need of yet.
+ */
+export const NAV_GRAPH: NavGraph = Object.freeze({
+  get nodes() {
+    return builtCampusGraph().nodes;
+  },
+  get edges() {
+    return builtCampusGraph().edges;
+  },
+});
 registerSharedGraph(NAV_GRAPH);
 
 /**
