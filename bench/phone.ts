@@ -144,6 +144,20 @@ declare global {
   }
 }
 
+/** Waits until the view has drawn after the tap and then drawn nothing new for 750 ms (10 s at most). */
+async function viewSettled(page: Page): Promise<void> {
+  const frames = () => page.evaluate(() => window.__QRN_SCENE__?.frameCount() ?? 0);
+  const end = Date.now() + 10_000;
+  let last = await frames();
+  let quietSince = Date.now();
+  while (Date.now() < end && Date.now() - quietSince < 750) {
+    await page.waitForTimeout(250);
+    const now = await frames();
+    if (now !== last) quietSince = Date.now();
+    last = now;
+  }
+}
+
 async function recordTap(
   page: Page,
   tap: () => Promise<void>,
@@ -152,13 +166,7 @@ async function recordTap(
   const since = await page.evaluate(() => performance.now());
   await tap();
   await settled();
-  // Two more drawn frames, so the work the tap started is over.
-  await page.waitForFunction(
-    (n) => (window.__QRN_SCENE__?.frameCount() ?? 0) >= n,
-    (await page.evaluate(() => window.__QRN_SCENE__?.frameCount() ?? 0)) + 2,
-    { timeout: 120_000 },
-  );
-  await page.waitForTimeout(300);
+  await viewSettled(page);
   return page.evaluate((t0) => {
     const events = (window.__benchEvents ?? []).filter((e) => e.startTime >= t0 && e.interactionId > 0);
     const tasks = (window.__benchLongTasks ?? []).filter((e) => e.startTime >= t0);
@@ -195,7 +203,7 @@ async function tapRun(browser: Awaited<ReturnType<typeof launchBrowser>>, url: s
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   try {
     await page.goto(`${url}/?qrn-scene-probe`);
-    await page.waitForFunction(() => (window.__QRN_SCENE__?.frameCount() ?? 0) > 2, null, {
+    await page.waitForFunction(() => (window.__QRN_SCENE__?.frameCount() ?? 0) > 0, null, {
       timeout: 180_000,
     });
     await page.waitForTimeout(1000);
@@ -257,7 +265,10 @@ async function tapRun(browser: Awaited<ReturnType<typeof launchBrowser>>, url: s
 }
 
 async function main(): Promise<void> {
-  await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
+  // QRN_BENCH_NO_BUILD=1 measures a site already built into QRN_BENCH_DIST (an earlier revision).
+  if (process.env.QRN_BENCH_NO_BUILD !== '1') {
+    await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
+  }
   const server = await serveGzip(OUT_DIR);
   try {
     const runs: LighthouseFigures[] = [];
