@@ -2,7 +2,7 @@
  * Phone start-up and tap-response figures: Lighthouse's mobile profile against the built site served
  * with gzip, then the main-thread cost of four taps in a phone-sized page at 4x CPU throttling.
  * Run with `npm run bench:phone`; prints medians, asserts nothing. QRN_BENCH_RUNS sets the number
- * of runs of each (3 by default).
+ * of runs of each (3 by default); QRN_BENCH_ONLY=lighthouse or =taps runs one half.
  */
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -16,6 +16,7 @@ import { build } from 'vite';
 import { findChromium, launchBrowser, newPhonePage } from '../e2e/harness';
 
 const OUT_DIR = process.env.QRN_BENCH_DIST ?? '/tmp/dist-bench-phone';
+const ONLY = process.env.QRN_BENCH_ONLY ?? '';
 const RUNS = Math.max(1, Number(process.env.QRN_BENCH_RUNS ?? 3) || 3);
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
@@ -225,7 +226,17 @@ async function tapRun(browser: Awaited<ReturnType<typeof launchBrowser>>, url: s
     out['view-mode switch (→ X-Ray)'] = await recordTap(
       page,
       () => menu.getByRole('button', { name: 'X-Ray' }).tap(),
-      () => menu.locator('[aria-pressed="true"]', { hasText: 'X-Ray' }).waitFor({ timeout: 120_000 }),
+      // Choosing a mode may close the menu; either way the choice has been taken.
+      async () => {
+        await page.waitForFunction(
+          () => {
+            const open = document.querySelector('[aria-label="3D view mode and settings"]');
+            return !open || open.querySelector('[aria-pressed="true"]')?.textContent?.includes('X-Ray');
+          },
+          null,
+          { timeout: 120_000 },
+        );
+      },
     );
     await page.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached' });
@@ -264,6 +275,21 @@ async function tapRun(browser: Awaited<ReturnType<typeof launchBrowser>>, url: s
   }
 }
 
+function printLighthouse(runs: readonly LighthouseFigures[]): void {
+  const pickMedian = (key: keyof LighthouseFigures) => median(runs.map((r) => r[key]));
+  console.log(`\nLighthouse mobile (simulated slow 4G, 4x CPU), median of ${runs.length}`);
+  table([
+    {
+      score: pickMedian('score').toFixed(2),
+      'FCP ms': pickMedian('fcpMs').toFixed(0),
+      'LCP ms': pickMedian('lcpMs').toFixed(0),
+      'TBT ms': pickMedian('tbtMs').toFixed(0),
+      CLS: pickMedian('cls').toFixed(3),
+      'TTI ms': pickMedian('ttiMs').toFixed(0),
+    },
+  ]);
+}
+
 async function main(): Promise<void> {
   // QRN_BENCH_NO_BUILD=1 measures a site already built into QRN_BENCH_DIST (an earlier revision).
   if (process.env.QRN_BENCH_NO_BUILD !== '1') {
@@ -272,7 +298,7 @@ async function main(): Promise<void> {
   const server = await serveGzip(OUT_DIR);
   try {
     const runs: LighthouseFigures[] = [];
-    for (let i = 0; i < RUNS; i += 1) {
+    for (let i = 0; i < (ONLY === 'taps' ? 0 : RUNS); i += 1) {
       const figures = await lighthouseRun(`${server.url}/`);
       runs.push(figures);
       console.log(
@@ -281,19 +307,8 @@ async function main(): Promise<void> {
           `TTI ${figures.ttiMs.toFixed(0)} ms`,
       );
     }
-    const pickMedian = (key: keyof LighthouseFigures) => median(runs.map((r) => r[key]));
-    console.log(`\nLighthouse mobile (simulated slow 4G, 4x CPU), median of ${RUNS}`);
-    table([
-      {
-        score: pickMedian('score').toFixed(2),
-        'FCP ms': pickMedian('fcpMs').toFixed(0),
-        'LCP ms': pickMedian('lcpMs').toFixed(0),
-        'TBT ms': pickMedian('tbtMs').toFixed(0),
-        CLS: pickMedian('cls').toFixed(3),
-        'TTI ms': pickMedian('ttiMs').toFixed(0),
-      },
-    ]);
-
+    if (runs.length > 0) printLighthouse(runs);
+    if (ONLY === 'lighthouse') return;
     const browser = await launchBrowser();
     try {
       const taps: Record<string, TapFigures>[] = [];
