@@ -13,6 +13,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
+import { waitUntil } from '../e2e/app-helpers';
 import { findChromium, launchBrowser, newPhonePage } from '../e2e/harness';
 
 const OUT_DIR = process.env.QRN_BENCH_DIST ?? '/tmp/dist-bench-phone';
@@ -257,17 +258,17 @@ async function tapRun(browser: Awaited<ReturnType<typeof launchBrowser>>, url: s
     );
 
     const next = panel.getByRole('button', { name: 'Next direction step' });
-    const before = await panel.locator('[aria-current="step"]').innerText();
+    const before = await panel.innerText();
     out['step change (next)'] = await recordTap(
       page,
       () => next.tap(),
-      async () => {
-        await page.waitForFunction(
-          (was) => document.querySelector('[aria-current="step"]')?.textContent !== was,
-          before,
-          { timeout: 120_000 },
-        );
-      },
+      () =>
+        waitUntil(
+          () => panel.innerText(),
+          (text) => text !== before,
+          'the next step shown',
+          120_000,
+        ).then(() => undefined),
     );
     return out;
   } finally {
