@@ -32,6 +32,7 @@ import type { SceneBuilders, SceneHostServices } from './SceneHost';
 import type { RouteVisual } from './routeVisual';
 import { createProbeClock, installSceneProbe } from './sceneProbe';
 import type { SceneViewInputs } from './sceneTypes';
+import { lightingPresetFor } from './profiles';
 
 /** A clock, display frames and timers that advance only when the test says so. */
 class FakePlatform {
@@ -215,6 +216,7 @@ function setup(
       return sample;
     },
   };
+  let environmentMaps = 0;
   const services: SceneHostServices = {
     createRenderer: (request) => {
       requests.push(request);
@@ -240,7 +242,10 @@ function setup(
       return { disconnect: () => (resize = undefined) };
     },
     eventWindow: () => window,
-    createEnvironmentMap: () => null,
+    createEnvironmentMap: () => {
+      environmentMaps += 1;
+      return null;
+    },
     buildTextureSet: () => textureSet,
     textFontsArrival: () => options.textFonts ?? null,
     createControls: (camera, el) => new OrbitControls(camera, el),
@@ -298,6 +303,7 @@ function setup(
     groundsFlags,
     atmosphereTimes,
     resize: (w: number, h: number) => resize?.(w, h),
+    environmentMaps: () => environmentMaps,
   };
 }
 
@@ -504,6 +510,29 @@ describe('profile and preset', () => {
     expect(sun.castShadow).toBe(false);
     expect(sun.shadow.mapSize.x).toBe(2048);
     expect(t.requests).toHaveLength(1);
+  });
+
+  it('software makes no environment map but one stand-in light scaled by the preset; hardware the map', () => {
+    const soft = setup({ software: true, inputs: { graphicsSettings: hw('balanced', 'day') } });
+    const standIns = (t: ReturnType<typeof setup>) =>
+      t.host.scene!.children.filter((c) => c.name === 'environment-stand-in') as unknown as {
+        intensity: number;
+      }[];
+    expect(soft.environmentMaps()).toBe(0);
+    expect(soft.host.scene!.environment).toBeNull();
+    expect(standIns(soft)).toHaveLength(1);
+    const day = standIns(soft)[0].intensity;
+    expect(day).toBeGreaterThan(0);
+    soft.update({ graphicsSettings: hw('balanced', 'night') });
+    expect(standIns(soft)).toHaveLength(1);
+    expect(standIns(soft)[0].intensity / day).toBeCloseTo(
+      lightingPresetFor('night').environmentIntensity / lightingPresetFor('day').environmentIntensity,
+      10,
+    );
+
+    const hard = setup({ inputs: { graphicsSettings: hw('balanced', 'day') } });
+    expect(hard.environmentMaps()).toBe(1);
+    expect(standIns(hard)).toHaveLength(0);
   });
 
   it('a preset change rewrites background and fog in place', () => {

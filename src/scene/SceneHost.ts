@@ -61,6 +61,7 @@ import type { ScreenLabelSources } from './screenLabels';
 import { buildBuildingShells, updateLiftCar } from './shells';
 import type { LiftCar } from './shells';
 import { applySkyPreset, buildSkyDome } from './sky';
+import { createEnvironmentStandIn, setEnvironmentStandIn } from './environmentLight';
 import { textFontsAfterSheets } from './textFonts';
 import type { SkyDome } from './sky';
 
@@ -274,6 +275,8 @@ export class SceneHost {
   private sky: SkyDome | null = null;
   private environment: Texture | null = null;
   private hemi: HemisphereLight | null = null;
+  /** Software renderers only: light in place of the prefiltered environment. */
+  private environmentStandIn: HemisphereLight | null = null;
   private sun: DirectionalLight | null = null;
   private fill: DirectionalLight | null = null;
   private textures: TextureSet | null = null;
@@ -569,10 +572,17 @@ export class SceneHost {
   private makeEnvironment(preset: LightingPreset): void {
     if (!this.renderer || !this.scene) return;
     this.environment?.dispose();
-    try {
-      this.environment = this.services.createEnvironmentMap(this.renderer);
-    } catch {
-      this.environment = null;
+    this.environment = null;
+    if (this.software) {
+      this.environmentStandIn ??= createEnvironmentStandIn();
+      if (this.environmentStandIn.parent !== this.scene) this.scene.add(this.environmentStandIn);
+      setEnvironmentStandIn(this.environmentStandIn, preset.environmentIntensity);
+    } else {
+      try {
+        this.environment = this.services.createEnvironmentMap(this.renderer);
+      } catch {
+        this.environment = null;
+      }
     }
     this.scene.environment = this.environment;
     this.scene.environmentIntensity = preset.environmentIntensity;
@@ -805,6 +815,7 @@ export class SceneHost {
       scene.fog.far = preset.fogFar;
     }
     scene.environmentIntensity = preset.environmentIntensity;
+    if (this.environmentStandIn) setEnvironmentStandIn(this.environmentStandIn, preset.environmentIntensity);
     hemi.color.set(preset.hemiSkyHex);
     hemi.groundColor.set(preset.hemiGroundHex);
     hemi.intensity = preset.hemiIntensity;
