@@ -71,6 +71,9 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => (window.__QRN_SCENE__?.frameCount() ?? 0) > 0, null, {
       timeout: 90_000,
     });
+    await page.waitForFunction(() => window.__QRN_SCENE__?.firstDisplayedAtMs() != null, null, {
+      timeout: 90_000,
+    });
     await page.waitForTimeout(500);
     const start = await page.evaluate(() => {
       const probe = window.__QRN_SCENE__!;
@@ -80,6 +83,7 @@ async function main(): Promise<void> {
         timings: probe.timings(),
         createdAtMs: probe.createdAtMs(),
         firstFrameAtMs: probe.firstFrameAtMs() ?? 0,
+        firstDisplayedAtMs: probe.firstDisplayedAtMs() ?? 0,
         domContentLoadedMs: nav?.domContentLoadedEventEnd ?? 0,
         longTasks: (window as unknown as { __longTasks: number[] }).__longTasks,
       };
@@ -94,7 +98,11 @@ async function main(): Promise<void> {
         ms: ms(start.createdAtMs),
       },
       ...Object.entries(t).map(([step, v]) => ({ step: `view: ${step}`, ms: ms(v) })),
-      { step: 'navigation → first drawn frame', ms: ms(firstFrameAt) },
+      { step: 'navigation → first frame drawn (draw calls issued)', ms: ms(firstFrameAt) },
+      {
+        step: 'navigation → first frame displayed (GPU finished, next display frame)',
+        ms: ms(start.firstDisplayedAtMs),
+      },
       {
         step: 'texture painting share of main thread to first frame',
         ms: `${((100 * (t.textures ?? 0)) / Math.max(1, firstFrameAt)).toFixed(1)} %`,

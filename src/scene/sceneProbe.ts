@@ -26,6 +26,11 @@ export interface SceneProbe {
   /** Page-clock milliseconds at which the view was created and its first frame was drawn. */
   createdAtMs(): number;
   firstFrameAtMs(): number | null;
+  /**
+   * Page-clock milliseconds at which the first frame was on screen: the GPU had finished it (a fence)
+   * and the page had shown a display frame after it.
+   */
+  firstDisplayedAtMs(): number | null;
   groupSizes(): Record<string, number>;
   tour(): { active: boolean; progress: number };
   /** Where the camera looks and how far away it is, in map metres. */
@@ -105,6 +110,7 @@ export function installSceneProbe(
     geometries: host.renderer?.info.memory.geometries ?? 0,
     textures: host.renderer?.info.memory.textures ?? 0,
   });
+  const stopWatch = watchFirstDisplay(host);
   const probe: SceneProbe = {
     get software() {
       return host.software;
@@ -130,6 +136,7 @@ export function installSceneProbe(
     timings: () => ({ ...host.timings.steps }),
     createdAtMs: () => host.constructedAtMs,
     firstFrameAtMs: () => host.firstFrameAtMs,
+    firstDisplayedAtMs: () => stopWatch.displayedAtMs,
     groupSizes: () => {
       const sizes: Record<string, number> = {};
       for (const [name, group] of Object.entries(host.groups)) {
@@ -189,6 +196,44 @@ export function installSceneProbe(
   };
   window.__QRN_SCENE__ = probe;
   return () => {
+    stopWatch.stop();
     if (window.__QRN_SCENE__ === probe) delete window.__QRN_SCENE__;
   };
+}
+
+/**
+ * Watches each display frame for the view's first drawn frame, then puts a fence behind it and
+ * records when the GPU has passed the fence and a display frame has come after that. Drawing calls
+ * return long before a software GPU has rasterised them, so this is when the picture is really there.
+ */
+function watchFirstDisplay(host: SceneHost): { displayedAtMs: number | null; stop(): void } {
+  const state = { displayedAtMs: null as number | null, stop: () => undefined as void };
+  let gl: WebGL2RenderingContext | null = null;
+  let fence: WebGLSync | null = null;
+  let handle = 0;
+  let stopped = false;
+  const tick = () => {
+    if (stopped) return;
+    if (host.frameCount > 0 && host.renderer) {
+      const context = host.renderer.getContext();
+      if (!gl && typeof (context as WebGL2RenderingContext).fenceSync === 'function') {
+        gl = context as WebGL2RenderingContext;
+        fence = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+        gl.flush();
+      } else if (!gl || !fence || gl.getSyncParameter(fence, gl.SYNC_STATUS) === gl.SIGNALED) {
+        if (gl && fence) gl.deleteSync(fence);
+        fence = null;
+        state.displayedAtMs = performance.now();
+        return;
+      }
+    }
+    handle = requestAnimationFrame(tick);
+  };
+  handle = requestAnimationFrame(tick);
+  state.stop = () => {
+    stopped = true;
+    cancelAnimationFrame(handle);
+    if (gl && fence) gl.deleteSync(fence);
+  };
+  return state;
 }
