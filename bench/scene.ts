@@ -25,9 +25,10 @@ function table(rows: Record<string, string | number>[]): void {
 const ms = (v: number) => v.toFixed(1);
 
 async function tableAndGraphLoadMs(): Promise<number> {
-  // The campus tables and the navigation graph are built when their modules load.
+  // The campus tables are built when their modules load, the navigation graph on first use.
   const start = nodePerformance.now();
-  await import('../src/navigation');
+  const { NAV_GRAPH } = await import('../src/navigation');
+  if (NAV_GRAPH.nodes.length === 0) console.warn('empty navigation graph');
   return nodePerformance.now() - start;
 }
 
@@ -92,7 +93,7 @@ async function main(): Promise<void> {
     const firstFrameAt = start.firstFrameAtMs;
     console.log(`Start-up (software renderer: ${start.software})`);
     table([
-      { step: 'campus tables + navigation graph (module load in Node)', ms: ms(nodeTablesMs) },
+      { step: 'campus tables + navigation graph (module load and first use, in Node)', ms: ms(nodeTablesMs) },
       {
         step: 'navigation → scene view created (scripts, tables, graph, React mount)',
         ms: ms(start.createdAtMs),
