@@ -3,6 +3,8 @@ import type { Page } from 'playwright-core';
 import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
 import { openApp, planRoute424To111 } from './app-helpers';
 
+type Viewport = { width: number; height: number };
+
 /**
  * Controls of the route panel that a person could not use as drawn: cut by the window, hidden
  * behind another control, cut by their own scrolling row, or a fingertip too small. Also reports a
@@ -65,6 +67,41 @@ async function panelLayoutFaults(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Shares through the clipboard with the given control and reports which of the named boxes the
+ * "Link copied" toast covers, and whether it left the window.
+ */
+async function shareToastFaults(page: Page, shareName: string, clearOf: string[]): Promise<string[]> {
+  await page.getByRole('button', { name: shareName }).tap();
+  const toast = page.getByRole('status').filter({ hasText: 'Link copied' });
+  await toast.waitFor();
+  return toast.evaluate((el, names) => {
+    const t = el.getBoundingClientRect();
+    const faults: string[] = [];
+    if (t.left < 0 || t.top < 0 || t.right > window.innerWidth || t.bottom > window.innerHeight)
+      faults.push('toast outside the window');
+    for (const name of names) {
+      const r = document.querySelector(`[aria-label="${name}"]`)?.getBoundingClientRect();
+      if (!r) faults.push(`no "${name}"`);
+      else if (r.bottom > t.top && r.top < t.bottom && r.right > t.left && r.left < t.right)
+        faults.push(`toast covers "${name}"`);
+    }
+    return faults;
+  }, clearOf);
+}
+
+/** Clipboard sharing, as on a browser without a share sheet. */
+async function newClipboardPhonePage(site: ReturnType<typeof useSiteAndBrowser>, viewport: Viewport) {
+  const phone = await newPhonePage(site.browser, {
+    viewport,
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  await phone.page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+  });
+  return phone;
+}
+
 describeBrowser('map screen layout on small windows', () => {
   const site = useSiteAndBrowser();
 
@@ -75,7 +112,7 @@ describeBrowser('map screen layout on small windows', () => {
   ])(
     'at $width x $height every route panel control is whole, on screen and clear of the top bar',
     async (viewport) => {
-      const { page, watch, context } = await newPhonePage(site.browser, { viewport });
+      const { page, watch, context } = await newClipboardPhonePage(site, viewport);
       await openApp(page, site.server.url);
       const panel = await planRoute424To111(page);
       // Three alternatives and the lift/stairs pair: the row that used to hide "Alt 2 · Stairs".
@@ -100,6 +137,46 @@ describeBrowser('map screen layout on small windows', () => {
       await saveScreenshot(page, `app-layout-route-${viewport.width}x${viewport.height}`);
       await panel.getByRole('button', { name: 'Hide all steps' }).tap();
       await panel.getByRole('heading', { name: 'Turn-by-turn steps (3)' }).waitFor({ state: 'detached' });
+      // The share outcome once showed at mid-window, over the panel's summary on short windows.
+      expect(
+        await shareToastFaults(page, 'Share this route', [
+          'Route directions',
+          'Open map options and settings',
+        ]),
+      ).toEqual([]);
+      await saveScreenshot(page, `app-layout-route-shared-${viewport.width}x${viewport.height}`);
+      expect(watch.pageErrors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it.each([
+    { width: 360, height: 640 },
+    { width: 844, height: 390 },
+  ])(
+    'at $width x $height the room card and its share toast stay clear of the map options',
+    async (viewport) => {
+      const { page, watch, context } = await newClipboardPhonePage(site, viewport);
+      await page.goto(`${site.server.url}/?room=602-ADM`);
+      const card = page.getByRole('region', { name: 'Selected room' });
+      await card.waitFor();
+      // A wide window keeps the options toggle in the corner, where a full-width card ran under it.
+      for (const name of ['Share this room', 'Close room card']) {
+        const covered = await card.getByRole('button', { name }).evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return !hit || !el.contains(hit);
+        });
+        expect(covered, `"${name}" covered`).toBe(false);
+      }
+      expect(
+        await shareToastFaults(page, 'Share this room', [
+          'Selected room',
+          'Route controls',
+          'Open map options and settings',
+        ]),
+      ).toEqual([]);
+      await saveScreenshot(page, `app-layout-room-shared-${viewport.width}x${viewport.height}`);
       expect(watch.pageErrors).toEqual([]);
       await context.close();
     },

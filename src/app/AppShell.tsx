@@ -449,6 +449,8 @@ export function AppShell() {
           ) : (
             <span />
           )}
+          {/* In the row beside the options toggle, so the toast never lands on the panel or a card. */}
+          <ShareStatus message={shareMessage} />
           <MapOptions
             open={state.optionsMenuOpen}
             viewMode={state.viewMode}
@@ -504,7 +506,6 @@ export function AppShell() {
           />
         )}
       </div>
-      <ShareStatus message={shareMessage} />
     </main>
   );
 }
