@@ -82,6 +82,17 @@ describeBrowser('the route for a screen reader', () => {
     await context.close();
   });
 
+  it('sums up a route that a link opens', async () => {
+    const { page, watch, context } = await newPhonePage(site.browser);
+    await page.goto(`${site.server.url}/?from=424&to=602-ADM`);
+    const live = () => page.evaluate(() => document.getElementById('qrn-live')?.textContent ?? '');
+    expect(await waitUntil(live, (t) => t.startsWith('Route to'), 'the route summary')).toBe(
+      'Route to 602-ADM: 185 m, about 2 minutes 38 seconds, 3 steps',
+    );
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
+
   it('the step list is an ordered list in the accessibility tree, with the current step marked', async () => {
     const { page, watch, context } = await newPhonePage(site.browser);
     await openApp(page, site.server.url);

@@ -19,7 +19,8 @@ export const RESULTS_COUNT_DELAY_MS = 450;
 export function useAnnouncements(routeState: RouteAnnounceState, resultsCount: number | null, query: string) {
   const [message, setMessage] = useState<Announcement>({ text: '', seq: 0 });
   const announce = useCallback((text: string) => setMessage((m) => ({ text, seq: m.seq + 1 })), []);
-  const previous = useRef(routeState);
+  // Starts from no route, so a route the app opens with (a shared link) is summed up too.
+  const previous = useRef<RouteAnnounceState>({ ...routeState, route: null });
 
   const { route, destinationName, stepIndex, tourPlaying, tourProgress } = routeState;
   useEffect(() => {
