@@ -11,7 +11,7 @@ import {
   SpriteMaterial,
   CanvasTexture,
 } from 'three';
-import type { WebGLRenderer } from 'three';
+import type { Texture, WebGLRenderer } from 'three';
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
 import type { PathProgress, Route, RoutePath } from '../navigation';
 import { EMPTY_ATMOSPHERE_STATE } from '../surroundings';
@@ -146,6 +146,8 @@ function setup(
     textFonts?: Promise<boolean> | null;
     /** Reads the clock through the one a probed view gets. */
     probeClock?: boolean;
+    /** Maps the buildings are drawn with; the renderer can then upload textures ahead of a draw. */
+    textured?: Texture[];
   } = {},
 ) {
   const platform = new FakePlatform();
@@ -160,6 +162,7 @@ function setup(
     gl.deleteSync = () => undefined;
   }
   const renderers: FakeRenderer[] = [];
+  const uploads: { texture: Texture; rendersBefore: number; fencePolls: number }[] = [];
   const requests: { antialias: boolean; powerPreference: string }[] = [];
   let failures = options.failRenderer ?? 0;
   const calls: Record<string, number> = {};
@@ -183,6 +186,8 @@ function setup(
     buildBuildingShells: (group) => {
       count('buildings');
       group.add(new Mesh(new BoxGeometry(), new MeshBasicMaterial()));
+      for (const map of options.textured ?? [])
+        group.add(new Mesh(new BoxGeometry(), new MeshBasicMaterial({ map })));
       return null;
     },
     buildFloorInteriors: () => count('interiors'),
@@ -225,6 +230,12 @@ function setup(
         throw new Error('no WebGL');
       }
       const r = fakeRenderer(gl);
+      if (options.textured) {
+        Object.assign(r, {
+          initTexture: (texture: Texture) =>
+            uploads.push({ texture, rendersBefore: r.renders, fencePolls: gl.polls }),
+        });
+      }
       renderers.push(r);
       return r as unknown as WebGLRenderer;
     },
@@ -304,6 +315,7 @@ function setup(
     atmosphereTimes,
     resize: (w: number, h: number) => resize?.(w, h),
     environmentMaps: () => environmentMaps,
+    uploads,
   };
 }
 
@@ -847,6 +859,27 @@ describe('on-demand frames on software renderers', () => {
     t.platform.advance(1);
     expect(t.gl.polls).toBe(41);
     expect(t.platform.frame(0)).toBe(1);
+  });
+
+  it('puts each texture up in a task of its own once the GPU took the last, then draws the first frame', () => {
+    const maps = [
+      new CanvasTexture(document.createElement('canvas')),
+      new CanvasTexture(document.createElement('canvas')),
+    ];
+    const t = setup({ software: true, textured: maps });
+    expect(t.uploads.map((u) => u.texture)).toHaveLength(1);
+    expect(t.renderer().renders).toBe(0);
+    // A change while the textures go up waits for the first frame instead of drawing before it.
+    t.update({ mode: 'xray' });
+    t.platform.frame();
+    expect(t.renderer().renders).toBe(0);
+    t.platform.advance(100);
+    expect(new Set(t.uploads.map((u) => u.texture))).toEqual(new Set(maps));
+    expect(t.uploads.map((u) => u.rendersBefore)).toEqual([0, 0]);
+    // The second went up only after a fence poll had seen the GPU done with the first.
+    expect(t.uploads[1].fencePolls).toBeGreaterThan(t.uploads[0].fencePolls);
+    expect(t.renderer().renders).toBe(1);
+    expect(t.host.firstFrameAtMs).not.toBeNull();
   });
 
   it('without fence support the first poll counts as signalled', () => {

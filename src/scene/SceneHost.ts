@@ -63,6 +63,7 @@ import type { LiftCar } from './shells';
 import { applySkyPreset, buildSkyDome } from './sky';
 import { createEnvironmentStandIn, setEnvironmentStandIn } from './environmentLight';
 import { textFontsAfterSheets } from './textFonts';
+import { materialTextures } from './uploads';
 import type { SkyDome } from './sky';
 
 export const RENDERER_FAILURE_TEXT = '3D WebGL view could not initialize in this browser.';
@@ -277,6 +278,8 @@ export class SceneHost {
   private hemi: HemisphereLight | null = null;
   /** Software renderers only: light in place of the prefiltered environment. */
   private environmentStandIn: HemisphereLight | null = null;
+  /** Software start-up: textures still to upload before the first frame. */
+  private pendingUploads: Texture[] | null = null;
   private sun: DirectionalLight | null = null;
   private fill: DirectionalLight | null = null;
   private textures: TextureSet | null = null;
@@ -539,6 +542,20 @@ export class SceneHost {
     const { renderer, scene, camera } = this;
     if (this.tornDown || !renderer || !scene || !camera) return;
     if (this.software) {
+      // Textures go up one per task, each once the GPU has taken the last, so the first draw does
+      // not hold them all; frames asked for meanwhile wait for that draw, which shows the latest.
+      if (typeof renderer.initTexture === 'function') {
+        this.pendingUploads ??= materialTextures(scene);
+        const next = this.pendingUploads.pop();
+        if (next) {
+          this.frameInFlight = true;
+          this.step('uploads', () => renderer.initTexture(next));
+          this.waitForGpuIdle(this.startFrames, 0);
+          return;
+        }
+        this.frameInFlight = false;
+        this.moreRequested = false;
+      }
       this.step('firstFrame', () => this.renderFrame());
       // What already animates (a route shown as the view is made) goes on as after any later change.
       if (!this.frameInFlight && (this.routeAnimating() || this.focus.active || this.tour.active)) {
