@@ -182,6 +182,33 @@ describeBrowser('3D view whose drawing context stays lost', () => {
     expect(watch.pageErrors).toEqual([]);
     await context.close();
   });
+
+  it('shows the card over an open route panel on a small phone, with its reload control uncovered', async () => {
+    const { page, context, watch } = await newPhonePage(site.browser, {
+      viewport: { width: 360, height: 640 },
+    });
+    await page.goto(`${site.server.url}/?qrn-scene-probe&from=424&to=602-ADM`);
+    await page.getByRole('region', { name: 'Route directions' }).waitFor();
+    await page.waitForFunction(() => (window.__QRN_SCENE__?.frameCount() ?? 0) > 0);
+    await page.evaluate(() => window.__QRN_SCENE__!.loseContext());
+    const reload = page.getByRole('alert').getByRole('button', { name: 'Reload 3D View' });
+    await reload.waitFor();
+    const fault = await reload.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      if (r.height < 44) return `reload control ${Math.round(r.height)} px high`;
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (!hit || !el.contains(hit)) return `reload control covered by ${hit?.className || hit?.tagName}`;
+      // The options toggle stays reachable beside the card.
+      const toggle = document.querySelector('[aria-label="Open map options and settings"]')!;
+      const t = toggle.getBoundingClientRect();
+      const onToggle = document.elementFromPoint(t.left + t.width / 2, t.top + t.height / 2);
+      return onToggle && toggle.contains(onToggle) ? null : 'options toggle covered';
+    });
+    expect(fault).toBeNull();
+    await saveScreenshot(page, 'scene-context-lost-route-360x640');
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
 });
 
 describeBrowser('3D view without WebGL', () => {

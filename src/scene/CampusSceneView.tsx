@@ -10,16 +10,23 @@ import { ScreenLabelLayer } from './screenLabels';
 
 const FILL: CSSProperties = { position: 'absolute', inset: 0 };
 
+// The card sits at the top of the strip the page's overlays leave free (the page says where that
+// starts) and above the bottom panels, so an open route panel never hides it or its reload control;
+// it keeps clear of the right edge, where the page's options toggle stands above the panel.
 const OVERLAY: CSSProperties = {
   ...FILL,
   display: 'flex',
-  alignItems: 'center',
+  alignItems: 'flex-start',
   justifyContent: 'center',
   background: '#f5f6f4',
   padding: 24,
+  paddingTop: 'var(--qrn-view-top-inset, 24px)',
+  paddingRight: 72,
 };
 
 const CARD: CSSProperties = {
+  position: 'relative',
+  zIndex: 15,
   background: '#ffffff',
   borderRadius: 16,
   padding: '20px 22px',
@@ -34,6 +41,7 @@ const BUTTON: CSSProperties = {
   color: '#ffffff',
   border: 'none',
   borderRadius: 10,
+  minHeight: 44,
   padding: '10px 16px',
   fontWeight: 700,
   fontSize: 14,
