@@ -13,7 +13,7 @@ import {
 } from '../localization';
 import type { Anchor } from '../localization';
 import { planRoutes } from '../navigation';
-import type { Route } from '../navigation';
+import type { Route, RouteRequest } from '../navigation';
 import type { SceneViewInputs } from '../scene/sceneTypes';
 import { FloorSelector } from './FloorSelector';
 import { decodeLink, encodeLink, LINK_NOTICES, NO_PATH_NOTICE } from './linkCodec';
@@ -50,6 +50,7 @@ import {
   openLink,
   roomCardOpen,
   shellLink,
+  routeRequestOf,
   shellReducer,
   tourSpeedMps,
 } from './shellReducer';
@@ -63,9 +64,30 @@ const FIELD_FOCUS_DELAY_MS = 20;
 /** How long "Link copied" stays on screen. */
 const SHARE_STATUS_MS = 4000;
 
+/** Plans a request once: the transition that frames the route and the render that shows it share it. */
+function planLastRequest(): (request: RouteRequest) => Route[] {
+  let last: RouteRequest | null = null;
+  let routes: Route[] = [];
+  const same = (a: RouteRequest, b: RouteRequest) =>
+    a.fromRoomId === b.fromRoomId &&
+    a.toRoomId === b.toRoomId &&
+    a.userPos === b.userPos &&
+    a.userFloor === b.userFloor &&
+    a.userBuildingId === b.userBuildingId &&
+    a.preference === b.preference &&
+    a.maxRoutes === b.maxRoutes;
+  return (request) => {
+    if (last && same(last, request)) return routes;
+    routes = planRoutes(request);
+    last = request;
+    return routes;
+  };
+}
+
 const SHELL_ENV: ShellEnv = {
   roomById: (id) => (id === null ? undefined : roomsById[id]),
   smoothFix: (previous, next) => smoothFix(previous, next),
+  planRoutes: planLastRequest(),
 };
 
 const LOCATE_SERVICES: LocateServices = {
@@ -119,17 +141,9 @@ export function AppShell() {
     return () => window.cancelIdleCallback(handle);
   }, []);
   const { directionsShown, fromRoomId, toRoomId, localization, routePreference } = state;
-  const routes = useMemo<Route[]>(() => {
-    if (!directionsShown || toRoomId === null) return [];
-    return planRoutes({
-      fromRoomId: fromRoomId ?? undefined,
-      toRoomId,
-      userPos: localization?.position3D,
-      userFloor: localization?.floor,
-      userBuildingId: localization?.buildingId,
-      preference: routePreference,
-      maxRoutes: 3,
-    });
+  const routes = useMemo<readonly Route[]>(() => {
+    const request = routeRequestOf({ directionsShown, fromRoomId, toRoomId, localization, routePreference });
+    return request ? SHELL_ENV.planRoutes(request) : [];
   }, [directionsShown, fromRoomId, toRoomId, localization, routePreference]);
   const activeRouteIndex = routes.length > 0 ? state.routeIndex % routes.length : 0;
   const activeRoute = routes[activeRouteIndex] ?? null;

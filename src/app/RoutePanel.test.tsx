@@ -102,10 +102,20 @@ describe('RoutePanel', () => {
     expect(screen.getByText('Turn-by-turn steps (3)')).toBeTruthy();
     const current = document.querySelector('[aria-current="step"]');
     expect(current?.textContent).toContain('3. Walk 14 m on Ground Floor to arrive');
-    fireEvent.click(screen.getByRole('button', { name: 'Show full path' }));
-    expect(p.onFrameFullRoute).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByRole('button', { name: 'Hide all steps' }));
     expect(screen.queryByText('Turn-by-turn steps (3)')).toBeNull();
+  });
+
+  it('"Show full path" folds the step list away and frames the route', () => {
+    const p = props();
+    render(<RoutePanel {...p} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Show all steps' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Show full path' }));
+    expect(p.onFrameFullRoute).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Turn-by-turn steps (3)')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Show all steps' }).getAttribute('aria-expanded')).toBe(
+      'false',
+    );
   });
 
   it('lists the alternatives by title and length and toggles the preference', () => {

@@ -131,7 +131,15 @@ export function RoutePanel(props: RoutePanelProps) {
         <div className="qrn-step-list">
           <div className="qrn-step-list-head">
             <h2 id={listHeadingId}>{`Turn-by-turn steps (${steps.length})`}</h2>
-            <button type="button" className="qrn-link-btn" onClick={props.onFrameFullRoute}>
+            <button
+              type="button"
+              className="qrn-link-btn"
+              onClick={() => {
+                // The list folds first, so the route is framed above the smaller panel, not behind it.
+                setListOpen(false);
+                props.onFrameFullRoute();
+              }}
+            >
               Show full path
             </button>
           </div>

@@ -16,6 +16,7 @@ import {
   HOME_TARGET,
   pickBuilding,
   pickRoom,
+  routeBox,
   selectRoute,
   selectStep,
   shellReducer,
@@ -341,6 +342,68 @@ describe('directions', () => {
     expect(fromPos.activeFloor).toBe(0);
     const alone = frameRoute(baseState(), undefined, ROOM_GF, null);
     expect(alone.cameraFocus).toMatchObject({ target: [5, 0, 105], radius: 88 });
+  });
+
+  // Two alternatives from 424 (3F) to 111 (GF): the second swings far west through a basement.
+  const ROUTE_A = {
+    ...route([step({ transition: 'walk', floor: 3 })]),
+    points3D: [
+      [45, 10.85, 5],
+      [60, 10.85, 5],
+      [60, 0.35, 5],
+      [5, 0.35, 105],
+    ] as [number, number, number][],
+  };
+  const ROUTE_B = {
+    ...ROUTE_A,
+    points3D: [
+      [45, 10.85, 5],
+      [-70, -3.15, 40],
+      [5, 0.35, 105],
+    ] as [number, number, number][],
+  };
+  const routeEnv = { ...env, planRoutes: () => [ROUTE_A, ROUTE_B] };
+
+  it('routeBox spans every point on every floor', () => {
+    expect(routeBox(ROUTE_A)).toEqual({ min: [5, 0.35, 5], max: [60, 10.85, 105] });
+    expect(routeBox(ROUTE_B)).toEqual({ min: [-70, -3.15, 5], max: [45, 10.85, 105] });
+    expect(routeBox(route([]))).toBeNull();
+    expect(routeBox(null)).toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'showing directions frames the first route',
+      run: () => showDirections(baseState({ fromRoomId: 'RM-424', toRoomId: 'RM-111' }), routeEnv),
+      box: { min: [5, 0.35, 5], max: [60, 10.85, 105] },
+      target: [32.5, 5.6, 55],
+    },
+    {
+      name: 'choosing the second alternative frames that one',
+      run: () =>
+        selectRoute(
+          baseState({ fromRoomId: 'RM-424', toRoomId: 'RM-111', directionsShown: true }),
+          1,
+          routeEnv,
+        ),
+      box: { min: [-70, -3.15, 5], max: [45, 10.85, 105] },
+      target: [-12.5, 3.85, 55],
+    },
+    {
+      name: 'showing the full path frames the active route',
+      run: () =>
+        frameFullRoute(
+          baseState({ fromRoomId: 'RM-424', toRoomId: 'RM-111', directionsShown: true, routeIndex: 3 }),
+          routeEnv,
+        ),
+      box: { min: [-70, -3.15, 5], max: [45, 10.85, 105] },
+      target: [-12.5, 3.85, 55],
+    },
+  ])('$name: the whole route, not the midpoint of its ends', ({ run, box, target }) => {
+    const s = run();
+    expect(s.cameraFocus).toMatchObject({ box, target, seq: 2 });
+    // The ends alone (45, 10.5, 5) and (5, 0, 105) would centre on (25, 5.25, 55).
+    expect(s.cameraFocus.target).not.toEqual([25, 5.25, 55]);
   });
 
   it('showing the full path stops the tour and frames both ends in the mode of their floors', () => {

@@ -11,7 +11,7 @@ import type { Building, Room, ViewMode } from '../campus';
 import { signOfResult, signPositionResult } from '../localization';
 import type { LocalizationResult } from '../localization';
 import type { LinkState, LinkView } from './linkCodec';
-import type { Route, RouteStep } from '../navigation';
+import type { Route, RouteRequest, RouteStep } from '../navigation';
 import { speedForSetting } from './settings';
 import type { AppSettings } from './settings';
 import { stepCameraView } from './routeFormat';
@@ -316,11 +316,56 @@ export function frameHome(state: ShellState, env: ShellEnv): ShellState {
 
 // ---- route planning ------------------------------------------------------------------------
 
+/** Bounding box of every point of the route, on every floor; none for a route without points. */
+export function routeBox(route: Route | null): { min: Vec3; max: Vec3 } | null {
+  const points = route?.points3D ?? [];
+  if (points.length === 0) return null;
+  const min = [Infinity, Infinity, Infinity];
+  const max = [-Infinity, -Infinity, -Infinity];
+  for (const p of points) {
+    for (let i = 0; i < 3; i++) {
+      min[i] = Math.min(min[i], p[i]);
+      max[i] = Math.max(max[i], p[i]);
+    }
+  }
+  return { min: [min[0], min[1], min[2]], max: [max[0], max[1], max[2]] };
+}
+
+/** The route request of the state: directions shown and a destination chosen; otherwise none. */
+export function routeRequestOf(
+  state: Pick<ShellState, 'directionsShown' | 'fromRoomId' | 'toRoomId' | 'localization' | 'routePreference'>,
+): RouteRequest | null {
+  if (!state.directionsShown || state.toRoomId === null) return null;
+  const pos = state.localization;
+  return {
+    fromRoomId: state.fromRoomId ?? undefined,
+    toRoomId: state.toRoomId,
+    userPos: pos?.position3D,
+    userFloor: pos?.floor,
+    userBuildingId: pos?.buildingId,
+    preference: state.routePreference,
+    maxRoutes: 3,
+  };
+}
+
+/** The route the panel shows for this state: the chosen alternative, wrapping round. */
+export function activeRouteOf(state: ShellState, env: ShellEnv): Route | null {
+  const request = routeRequestOf(state);
+  if (!request) return null;
+  const routes = env.planRoutes(request);
+  return routes.length > 0 ? routes[state.routeIndex % routes.length] : null;
+}
+
+/**
+ * Frames the whole route (every point on every floor) when there is one; otherwise the two ends.
+ * The radius from the ends stays as the stand-in for a view that cannot fit the box.
+ */
 export function frameRoute(
   state: ShellState,
   start: Room | undefined,
   destination: Room,
   position: LocalizationResult | null,
+  route: Route | null = null,
 ): ShellState {
   const destPoint = roomFocusPoint(destination);
   let startPoint: Vec3;
@@ -340,12 +385,22 @@ export function frameRoute(
     destPoint[2] - startPoint[2],
   );
   const radius = clamp(roundWhole(d * 1.45 + 34), 85, 152);
+  const next: ShellState = { ...state, activeFloor: startFloor };
+  const box = routeBox(route);
+  if (box) {
+    const centre: Vec3 = [
+      roundTo((box.min[0] + box.max[0]) / 2, 2),
+      roundTo((box.min[1] + box.max[1]) / 2, 2),
+      roundTo((box.min[2] + box.max[2]) / 2, 2),
+    ];
+    return { ...next, cameraFocus: { target: centre, radius, seq: state.cameraFocus.seq + 1, box } };
+  }
   const mid: Vec3 = [
     (startPoint[0] + destPoint[0]) / 2,
     (startPoint[1] + destPoint[1]) / 2,
     (startPoint[2] + destPoint[2]) / 2,
   ];
-  return focusCamera({ ...state, activeFloor: startFloor }, mid, radius);
+  return focusCamera(next, mid, radius);
 }
 
 /** Floor the walk starts on: the start room's, else the position's, else the destination's. */
@@ -380,7 +435,7 @@ export function showDirections(state: ShellState, env: ShellEnv): ShellState {
     activeFloor: startFloor,
     viewMode: startFloor === destination.floor ? 'cutaway' : 'xray',
   };
-  return frameRoute(next, start, destination, state.localization);
+  return frameRoute(next, start, destination, state.localization, activeRouteOf(next, env));
 }
 
 export function selectRoute(state: ShellState, index: number, env: ShellEnv): ShellState {
@@ -393,7 +448,13 @@ export function selectRoute(state: ShellState, index: number, env: ShellEnv): Sh
   };
   const destination = env.roomById(state.toRoomId);
   if (!destination) return next;
-  return frameRoute(next, env.roomById(state.fromRoomId), destination, state.localization);
+  return frameRoute(
+    next,
+    env.roomById(state.fromRoomId),
+    destination,
+    state.localization,
+    activeRouteOf(next, env),
+  );
 }
 
 export function focusStep(state: ShellState, step: RouteStep | undefined): ShellState {
@@ -465,7 +526,7 @@ export function frameFullRoute(state: ShellState, env: ShellEnv): ShellState {
     tourPlaying: false,
     viewMode: startFloor === destination.floor ? 'cutaway' : 'xray',
   };
-  return frameRoute(next, start, destination, state.localization);
+  return frameRoute(next, start, destination, state.localization, activeRouteOf(next, env));
 }
 
 export function cancelDirections(state: ShellState): ShellState {
@@ -576,7 +637,13 @@ export function openLink(
     if (from) next = pickRoom({ ...next, fieldRole: 'from' }, from, env, roomDisplayText(from));
     if (to) next = pickRoom({ ...next, fieldRole: 'to' }, to, env, roomDisplayText(to));
     if (to && isRouteReady(next)) {
-      next = { ...showDirections(next, env), routePreference: view.preference, routeIndex: view.alternative };
+      const shown = {
+        ...showDirections(next, env),
+        routePreference: view.preference,
+        routeIndex: view.alternative,
+      };
+      // Framed for the linked preference and alternative, the route that is actually shown.
+      next = frameRoute(shown, from, to, shown.localization, activeRouteOf(shown, env));
     }
   }
   return next;

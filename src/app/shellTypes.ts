@@ -1,5 +1,6 @@
 import type { Room, ViewMode } from '../campus';
 import type { LocalizationResult } from '../localization';
+import type { Route, RouteRequest } from '../navigation';
 import type { AppSettings } from './settings';
 import type { UpdateStatus } from '../updates';
 
@@ -14,6 +15,11 @@ export interface CameraFocusRequest {
   readonly target: Vec3;
   readonly radius: number;
   readonly seq: number;
+  /**
+   * A box to fit in the part of the view the overlays leave free; the view then chooses target and
+   * radius itself, and `target` and `radius` only stand in where it cannot.
+   */
+  readonly box?: { readonly min: Vec3; readonly max: Vec3 };
 }
 
 /** The update fields the banner and the settings screen show; filled by the check and the install. */
@@ -56,4 +62,6 @@ export interface ShellState {
 export interface ShellEnv {
   roomById(id: string | null): Room | undefined;
   smoothFix(previous: LocalizationResult | null, next: LocalizationResult): LocalizationResult;
+  /** The routes of a request, best first; the shell plans each request once and shares it. */
+  planRoutes(request: RouteRequest): readonly Route[];
 }

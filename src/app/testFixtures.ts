@@ -51,6 +51,7 @@ export function position(floor: number, x: number, z: number, confidence = 80): 
 export const fixtureEnv: ShellEnv = {
   roomById: (id) => FIXTURE_ROOMS.find((r) => r.id === id),
   smoothFix: (previous, next) => (previous ? { ...next, label: `fused:${previous.label}` } : next),
+  planRoutes: () => [],
 };
 
 export function baseState(overrides: Partial<ShellState> = {}): ShellState {
