@@ -11,6 +11,11 @@ export interface Announcement {
 /** Typing pauses this long before the result count is said, so a fast typist hears one count. */
 export const RESULTS_COUNT_DELAY_MS = 450;
 
+const RESULTS_COUNT_TEXT = /^(?:No results|\d+ results?)$/;
+function isResultsCount(text: string): boolean {
+  return RESULTS_COUNT_TEXT.test(text);
+}
+
 /**
  * Follows the route state and the search results from render to render and returns what to
  * announce. Only changes produce a sentence, so a re-render or a tour progress report within the
@@ -31,7 +36,12 @@ export function useAnnouncements(routeState: RouteAnnounceState, resultsCount: n
   }, [route, destinationName, stepIndex, tourPlaying, tourProgress, announce]);
 
   useEffect(() => {
-    if (resultsCount === null) return undefined;
+    if (resultsCount === null) {
+      // No rows are shown (no match, too short, list closed): a count left in the region would
+      // contradict the note a screen reader finds under the field.
+      setMessage((m) => (isResultsCount(m.text) ? { text: '', seq: m.seq + 1 } : m));
+      return undefined;
+    }
     const timer = setTimeout(() => announce(resultsCountText(resultsCount)), RESULTS_COUNT_DELAY_MS);
     return () => clearTimeout(timer);
   }, [resultsCount, query, announce]);
