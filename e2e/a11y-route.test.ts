@@ -54,17 +54,19 @@ describeBrowser('the route for a screen reader', () => {
     await panel.getByRole('button', { name: 'Previous direction step' }).tap();
     await waitUntil(said, (s) => s.at(-1) === `Step 1 of 3: ${first}`, 'the first step again');
 
+    // The walker goes at 1 m/s here, so the pause lands on step 2 however many frames the display
+    // draws while it is tapped; the tour is moved on by stepped view time, 2 m a round.
+    await page.evaluate(() => window.__QRN_SCENE__!.setInputs({ tourSpeedMps: 1 }));
     await panel.getByRole('button', { name: 'Play 3D route fly-through' }).tap();
     await waitUntil(said, (s) => s.at(-1) === 'Tour started', 'the tour start');
     // The tour reports its progress many times a second; only reaching the next step is said.
-    // Short rounds of stepped view time, so a reading lands while the walker is on step 2.
     await stepFramesUntil(
       page,
       said,
       (s) => s.at(-1) === `Step 2 of 3: ${second}`,
       'the tour reaching step 2',
       {
-        frames: 2,
+        frames: 20,
       },
     );
     await panel.getByRole('button', { name: 'Pause 3D route fly-through' }).tap();

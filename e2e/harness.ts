@@ -66,6 +66,9 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
     '--use-angle=swiftshader',
     '--enable-unsafe-swiftshader',
     '--ignore-gpu-blocklist',
+    // The page's layers are composited on the CPU: through SwiftShader every display frame waited for
+    // the GPU process, busy drawing the 3D view, and DOM-heavy files ran a fifth to a third slower.
+    '--disable-gpu-compositing',
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
