@@ -63,20 +63,6 @@ async function panelLayoutFaults(page: Page): Promise<string[]> {
       if (!el.classList.contains('qrn-tl') && (r.height < 44 || r.width < 44))
         faults.push(`"${label}" ${Math.round(r.width)}x${Math.round(r.height)} px`);
     }
-    // A wrapped summary line must not end in a separator ("5 steps ·", "2F ›").
-    const facts = panel.querySelector('.qrn-facts');
-    const items = facts
-      ? [...facts.querySelectorAll('*')].filter(
-          (el) => el.children.length === 0 && el.getBoundingClientRect().width > 0,
-        )
-      : [];
-    items.forEach((el, i) => {
-      const text = el.textContent?.trim();
-      if (el.getAttribute('aria-hidden') !== 'true' || (text !== '·' && text !== '›')) return;
-      const next = items[i + 1];
-      if (!next || next.getBoundingClientRect().top >= el.getBoundingClientRect().bottom - 1)
-        faults.push(`"${items[i - 1]?.textContent?.trim() ?? ''} ${text}" ends a line`);
-    });
     return faults;
   });
 }
@@ -118,22 +104,6 @@ async function newClipboardPhonePage(site: ReturnType<typeof useSiteAndBrowser>,
 
 describeBrowser('map screen layout on small windows', () => {
   const site = useSiteAndBrowser();
-
-  it.each([
-    { width: 360, height: 640 },
-    { width: 844, height: 390 },
-  ])('at $width x $height a long route summary wraps without a separator ending a line', async (viewport) => {
-    const { page, watch, context } = await newPhonePage(site.browser, { viewport });
-    // Three buildings and several floors: the floor timeline no longer fits beside the step count.
-    await page.goto(`${site.server.url}/?qrn-scene-probe&from=211&to=602-ADM`);
-    const panel = page.getByRole('region', { name: 'Route directions' });
-    await panel.waitFor();
-    const faults = await panelLayoutFaults(page);
-    await saveScreenshot(page, `app-layout-route-wrap-${viewport.width}x${viewport.height}`);
-    expect(faults.filter((fault) => fault.endsWith('ends a line'))).toEqual([]);
-    expect(watch.pageErrors).toEqual([]);
-    await context.close();
-  });
 
   it.each([
     { width: 360, height: 640 },

@@ -57,6 +57,7 @@ import {
 import type { ShellEvent } from './shellReducer';
 import type { ShellEnv, ShellState } from './shellTypes';
 import { UpdateBanner } from './UpdateBanner';
+import { useViewInsets } from './viewInsets';
 import { useAutoUpdateCheck, useShellUpdates } from './useShellUpdates';
 import './shell.css';
 
@@ -297,6 +298,9 @@ export function AppShell() {
   }, [resultsOpen, screen]);
 
   // ---- 3D view ----
+  // What the overlays cover, so the view frames routes in the part a person can see.
+  const mapRef = useRef<HTMLElement>(null);
+  const viewInsets = useViewInsets(mapRef, state.screen === 'map');
   const tourProgressHandler = useCallback(
     (progress: number, stepIndex: number, floor: number) =>
       dispatch({ type: 'tourProgress', progress, stepIndex, floor }),
@@ -333,6 +337,7 @@ export function AppShell() {
     activeRoute,
     selectedRoomId: highlightedRoomId(state),
     cameraFocus: state.cameraFocus,
+    viewInsets,
     graphicsSettings,
     activeStepIndex: routeMode ? state.activeStepIndex : null,
     tourActive: state.tourPlaying && routeMode,
@@ -393,7 +398,7 @@ export function AppShell() {
   };
 
   return (
-    <main className="qrn-map" aria-label="Quarne University campus explorer">
+    <main ref={mapRef} className="qrn-map" aria-label="Quarne University campus explorer">
       <LiveRegion message={announcement} />
       <div className="qrn-top">
         <header className="qrn-topbar">

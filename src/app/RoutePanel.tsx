@@ -12,7 +12,7 @@ import {
   StairsArrowUpRight,
   X,
 } from 'lucide-react';
-import { useId, useMemo, useRef, useState } from 'react';
+import { Fragment, useId, useMemo, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import { clamp, roundWhole } from '../campus';
 import type { Route, RouteStep } from '../navigation';
@@ -168,31 +168,35 @@ export function RoutePanel(props: RoutePanelProps) {
             <span aria-hidden="true">·</span>
             <span>{formatStepCount(steps.length)}</span>
             {timeline.length > 0 && (
-              <span className="qrn-timeline">
-                {timeline.map((entry, i) => (
-                  // A separator keeps to the entry after it, so a wrapped line never ends in one.
-                  <span className="qrn-tl-item" key={i}>
-                    {i > 0 && (
-                      <span className="qrn-tl-sep" aria-hidden="true">
-                        ›
-                      </span>
-                    )}
-                    <button
-                      type="button"
-                      className={`qrn-tl ${
-                        entry.kind === 'floor'
-                          ? entry.floor === currentFloor
-                            ? 'is-current'
-                            : 'is-floor'
-                          : 'is-core'
-                      }`}
-                      onClick={() => props.onSelectStepIndex(entry.stepIndex)}
-                    >
-                      {entry.label}
-                    </button>
-                  </span>
-                ))}
-              </span>
+              <>
+                <span className="qrn-tl-lead" aria-hidden="true">
+                  ·
+                </span>
+                <span className="qrn-timeline">
+                  {timeline.map((entry, i) => (
+                    <Fragment key={i}>
+                      {i > 0 && (
+                        <span className="qrn-tl-sep" aria-hidden="true">
+                          ›
+                        </span>
+                      )}
+                      <button
+                        type="button"
+                        className={`qrn-tl ${
+                          entry.kind === 'floor'
+                            ? entry.floor === currentFloor
+                              ? 'is-current'
+                              : 'is-floor'
+                            : 'is-core'
+                        }`}
+                        onClick={() => props.onSelectStepIndex(entry.stepIndex)}
+                      >
+                        {entry.label}
+                      </button>
+                    </Fragment>
+                  ))}
+                </span>
+              </>
             )}
           </p>
         </div>

@@ -29,6 +29,7 @@ import {
   SOFTWARE_SETTLE_FRAMES,
 } from './SceneHost';
 import type { SceneBuilders, SceneHostServices } from './SceneHost';
+import { boxCorners, MAX_FRAME_RADIUS_M } from './framing';
 import type { RouteVisual } from './routeVisual';
 import { createProbeClock, installSceneProbe } from './sceneProbe';
 import type { SceneViewInputs } from './sceneTypes';
@@ -597,6 +598,42 @@ describe('camera focus', () => {
     expect(Math.abs(t.host.camera!.position.distanceTo(t.host.controls!.target) - 20)).toBeLessThan(0.5);
   });
 
+  it('a box request fits the strip the overlays leave, again when they change, until the user drags', () => {
+    const t = setup({ software: true });
+    t.platform.frame();
+    const box = { min: [-40, 0.35, -20], max: [20, 7.35, 30] } as const;
+    /** Every corner of the box in the strip between `top` and `bottom` pixels (drawing is 390 × 700). */
+    const inside = (top: number, bottom: number) => {
+      const cam = t.host.camera!;
+      cam.updateMatrixWorld();
+      return boxCorners({ min: box.min, max: box.max }).every((p) => {
+        const ndc = new Vector3(p.x, p.y, p.z).project(cam);
+        const x = ((ndc.x + 1) / 2) * 390;
+        const y = ((1 - ndc.y) / 2) * 700;
+        return x >= 0 && x <= 390 && y >= top && y <= bottom;
+      });
+    };
+    t.update({
+      viewInsets: { top: 100, right: 0, bottom: 400, left: 0 },
+      cameraFocus: { target: [0, 0, 0], radius: 80, seq: 2, box },
+    });
+    t.platform.frame();
+    expect(inside(100, 300)).toBe(true);
+    expect(t.host.camera!.view?.offsetY).toBeCloseTo(150, 6);
+
+    // The panel shrinks: the same box is framed again, in the middle of the larger strip.
+    t.update({ viewInsets: { top: 100, right: 0, bottom: 200, left: 0 } });
+    expect(t.host.focus.active).toBe(true);
+    t.platform.frame();
+    expect(inside(100, 500)).toBe(true);
+    expect(inside(100, 300)).toBe(false);
+    expect(t.host.camera!.view?.offsetY).toBeCloseTo(50, 6);
+
+    t.host.controls!.dispatchEvent({ type: 'start' });
+    t.update({ viewInsets: { top: 100, right: 0, bottom: 400, left: 0 } });
+    expect(t.host.focus.active).toBe(false);
+  });
+
   it('a request during the tour only stores the goal; dragging stops a glide where it is', () => {
     const t = setup({ inputs: { activeRoute: ROUTE_A, tourActive: true } });
     t.update({ tourActive: true, activeRoute: ROUTE_B });
@@ -629,7 +666,7 @@ describe('keyboard camera steps', () => {
     expect(pose(t).theta).toBeCloseTo(before.theta, 6);
   });
 
-  it('zoom and tilt stop at the orbit limits: 14 to 260 m, 0.14 rad to 0.485 π', () => {
+  it('zoom and tilt stop at the orbit limits: 14 m to the framing distance, 0.14 rad to 0.485 π', () => {
     const t = setup();
     const start = pose(t).radius;
     t.host.nudgeCamera('zoomIn');
@@ -637,7 +674,7 @@ describe('keyboard camera steps', () => {
     for (let i = 0; i < 40; i += 1) t.host.nudgeCamera('zoomIn');
     expect(pose(t).radius).toBeCloseTo(14, 6);
     for (let i = 0; i < 40; i += 1) t.host.nudgeCamera('zoomOut');
-    expect(pose(t).radius).toBeCloseTo(260, 6);
+    expect(pose(t).radius).toBeCloseTo(MAX_FRAME_RADIUS_M, 6);
     for (let i = 0; i < 40; i += 1) t.host.nudgeCamera('orbitUp');
     expect(pose(t).phi).toBeCloseTo(0.14, 6);
     for (let i = 0; i < 40; i += 1) t.host.nudgeCamera('orbitDown');

@@ -30,6 +30,18 @@ import type { AtmosphereState } from '../surroundings';
 import { buildTextureSet } from '../surroundings/textures';
 import type { TextureSet } from '../surroundings/textures';
 import { disposeGroupContents } from './disposal';
+import {
+  azimuthPitchOf,
+  boxCorners,
+  frameInView,
+  MAX_FRAME_RADIUS_M,
+  NO_VIEW_INSETS,
+  opticalCentreShift,
+  orbitDirection,
+  sameViewInsets,
+  uncoveredStrip,
+} from './framing';
+import type { FrameBox, FramePoint, FrameView } from './framing';
 import { buildFloorInteriors } from './interiors';
 import {
   applyMarkerHeading,
@@ -56,7 +68,14 @@ import type {
   UserMarkerState,
 } from './sceneTypes';
 import type { CameraNudge } from './sceneKeys';
-import { updateScreenLabels } from './screenLabels';
+import {
+  DEST_TAG_RAISE_M,
+  routeTagTexts,
+  START_TAG_RAISE_M,
+  tagHalfSizePx,
+  updateScreenLabels,
+  USER_TAG_RAISE_M,
+} from './screenLabels';
 import type { ScreenLabelSources } from './screenLabels';
 import { buildBuildingShells, updateLiftCar } from './shells';
 import type { LiftCar } from './shells';
@@ -228,6 +247,8 @@ const wholePixels = (value: number): number => Math.max(1, Math.round(Number.isF
 export const SOFTWARE_SETTLE_FRAMES = 6;
 
 const CAMERA_START = new Vector3(96, 68, 138);
+/** Camera distance up to which the fog lies where the preset puts it (the campus overview's). */
+const FOG_CLEAR_RADIUS_M = 165;
 const TARGET_START = new Vector3(0, 8, 12);
 
 // Per-frame scratch, so frames allocate nothing.
@@ -303,6 +324,26 @@ export class SceneHost {
     lastFloor: null,
     lastCallbackMs: 0,
   };
+  /**
+   * A box the camera was asked to frame, held until the user moves the camera or another request
+   * comes, so that a panel growing or shrinking, or a resize, frames it again. The direction it was
+   * asked from is kept, so framing it again chooses the same way.
+   */
+  private readonly framing: {
+    box: FrameBox | null;
+    seq: number;
+    fromKnown: boolean;
+    azimuthRad: number;
+    pitchRad: number;
+    pending: boolean;
+    /** Checks left of the drawn tags once the glide has arrived. */
+    checksLeft: number;
+  } = { box: null, seq: 0, fromKnown: false, azimuthRad: 0, pitchRad: 0, pending: false, checksLeft: 0 };
+  private readonly fogBase = { near: 0, far: 0 };
+  /** The direction a glide turns the camera to, when it turns it. */
+  private readonly turn = { active: false, direction: new Vector3() };
+  /** Pixels from the drawing's centre to where the lens looks (the uncovered strip's centre), now and wanted. */
+  private readonly lens = { x: 0, y: 0, goalX: 0, goalY: 0 };
   routeVisual: RouteVisual = { ...EMPTY_ROUTE_VISUAL, orbs: [] };
   liftCar: LiftCar | null = null;
   atmosphere: AtmosphereState = EMPTY_ATMOSPHERE_STATE;
@@ -445,6 +486,8 @@ export class SceneHost {
     this.scene = scene;
     scene.background = new Color(preset.backgroundHex);
     scene.fog = new Fog(preset.fogHex, preset.fogNear, preset.fogFar);
+    this.fogBase.near = preset.fogNear;
+    this.fogBase.far = preset.fogFar;
     this.sky = buildSkyDome(preset);
     scene.add(this.sky);
     this.step('environment', () => this.makeEnvironment(preset));
@@ -468,7 +511,8 @@ export class SceneHost {
     controls.enableDamping = !this.software;
     controls.dampingFactor = 0.06;
     controls.minDistance = 14;
-    controls.maxDistance = 260;
+    // Far enough for a route across the campus to fit a phone held upright.
+    controls.maxDistance = MAX_FRAME_RADIUS_M;
     controls.minPolarAngle = 0.14;
     controls.maxPolarAngle = 0.485 * Math.PI;
     controls.update();
@@ -535,6 +579,8 @@ export class SceneHost {
     canvas.addEventListener('webglcontextrestored', this.onContextRestored);
     this.sizeWatcher = services.watchSize(this.container, this.onResize);
     this.created = true;
+    this.aimLens(true);
+    if (this.framing.pending) this.fitFraming();
     services.defer(this.startFrames);
   };
 
@@ -650,6 +696,12 @@ export class SceneHost {
     if (focus.seq !== pfocus.seq || focus.target !== pfocus.target || focus.radius !== pfocus.radius) {
       this.focus.desiredTarget.set(focus.target[0], focus.target[1], focus.target[2]);
       if (typeof focus.radius === 'number') this.focus.desiredRadius = focus.radius;
+      this.turn.active = false;
+      this.framing.box = focus.box ?? null;
+      this.framing.seq = focus.seq;
+      this.framing.fromKnown = false;
+      // Fitted once the route and the sizes of this update are known, at its end.
+      this.framing.pending = !!focus.box;
       if (focus.seq > 1 && !this.tour.active) {
         this.focus.active = true;
         this.requestFrame();
@@ -697,10 +749,161 @@ export class SceneHost {
       this.buildRoute(true);
     if (routeChanged) {
       this.tour.progress = 0;
-      this.tour.active = false;
+      if (this.tour.active) {
+        this.tour.active = false;
+        this.aimLens(false);
+      }
     }
     if (!!next.tourActive !== !!prev.tourActive || routeChanged) this.applyTourFlag();
     if (next.pickedSpot !== prev.pickedSpot) this.buildPickedSpot(true);
+    if (!sameViewInsets(next.viewInsets ?? NO_VIEW_INSETS, prev.viewInsets ?? NO_VIEW_INSETS)) {
+      this.aimLens(false);
+      if (this.framing.box) this.framing.pending = true;
+    }
+    // A tour owns the camera: framing again then would only cost time on every panel change.
+    if (this.framing.pending && !this.tour.active) this.fitFraming();
+  }
+
+  private frameView(): FrameView {
+    return {
+      widthPx: this.size.width,
+      heightPx: this.size.height,
+      insets: this.latest.viewInsets ?? NO_VIEW_INSETS,
+      fovDeg: this.camera?.fov ?? 46,
+    };
+  }
+
+  /** Points the lens at the middle of the uncovered strip; at once when asked, else over the next frames. */
+  private aimLens(now: boolean): void {
+    // The tour keeps the walker in the middle of the drawing, as it always has: a shifted lens shows
+    // more of the campus near the camera there, which costs a software renderer much of its frames.
+    const shift = this.tour.active ? { x: 0, y: 0 } : opticalCentreShift(this.frameView());
+    this.lens.goalX = shift.x;
+    this.lens.goalY = shift.y;
+    if (now || this.software || this.latest.reducedMotion) this.setLens(shift.x, shift.y);
+    else this.requestFrame();
+  }
+
+  private setLens(x: number, y: number): void {
+    const camera = this.camera;
+    this.lens.x = x;
+    this.lens.y = y;
+    if (!camera) return;
+    const { width, height } = this.size;
+    if (x === 0 && y === 0) camera.clearViewOffset();
+    else camera.setViewOffset(width, height, -x, -y, width, height);
+  }
+
+  private stepLens(dt: number): void {
+    const lens = this.lens;
+    if (lens.x === lens.goalX && lens.y === lens.goalY) return;
+    if (this.software) {
+      this.setLens(lens.goalX, lens.goalY);
+      return;
+    }
+    const k = 1 - Math.exp(-6.5 * dt);
+    let x = lens.x + (lens.goalX - lens.x) * k;
+    let y = lens.y + (lens.goalY - lens.y) * k;
+    if (Math.abs(lens.goalX - x) < 0.5 && Math.abs(lens.goalY - y) < 0.5) {
+      x = lens.goalX;
+      y = lens.goalY;
+    }
+    this.setLens(x, y);
+  }
+
+  /** The held box and its end tags, fitted in the strip; the glide then takes the camera there. */
+  private fitFraming(): void {
+    const { camera, controls } = this;
+    const framing = this.framing;
+    const box = framing.box;
+    if (!camera || !controls || !box) return;
+    framing.pending = false;
+    if (!framing.fromKnown) {
+      const d = _offset.copy(camera.position).sub(controls.target);
+      const from = azimuthPitchOf(d.x, d.y, d.z);
+      framing.azimuthRad = from.azimuthRad;
+      framing.pitchRad = from.pitchRad;
+      framing.fromKnown = true;
+    }
+    const frame = frameInView(
+      this.framedPoints(box),
+      this.frameView(),
+      framing.azimuthRad,
+      framing.pitchRad,
+      {
+        groundY: Math.min(0, box.min[1] - 0.35),
+      },
+    );
+    if (!frame) return;
+    const focus = this.focus;
+    focus.desiredTarget.set(frame.target[0], frame.target[1], frame.target[2]);
+    focus.desiredRadius = frame.radius;
+    this.turn.direction.set(...orbitDirection(frame.azimuthRad, frame.pitchRad));
+    this.turn.active = true;
+    framing.checksLeft = 6;
+    if (framing.seq > 1 && !this.tour.active) {
+      focus.active = true;
+      this.requestFrame();
+    }
+  }
+
+  /** The box's corners and the tags drawn at the route's ends, which must fit as well. */
+  private framedPoints(box: FrameBox): FramePoint[] {
+    const points = boxCorners(box);
+    const route = this.latest.activeRoute;
+    if (!route) return points;
+    const texts = routeTagTexts(route);
+    const tag = (p: { x: number; y: number; z: number }, raise: number, text: string) =>
+      points.push({ x: p.x, y: p.y + raise, z: p.z, ...tagHalfSizePx(text) });
+    const { startPoint, destPoint } = this.routeVisual;
+    if (startPoint && texts.start !== null) tag(startPoint, START_TAG_RAISE_M, texts.start);
+    if (destPoint) tag(destPoint, DEST_TAG_RAISE_M, texts.dest);
+    // A walk from the live position is marked by the user's own tag.
+    if (texts.start === null && this.markerState.shown)
+      tag(this.markerState.position, USER_TAG_RAISE_M, this.markerState.labelText);
+    return points;
+  }
+
+  /**
+   * Once a framing glide has arrived, looks at the tags as drawn: the fit works from the planned
+   * ends and an estimate of each tag's size, so a tag still over an edge of the strip or under a
+   * floating control makes the camera back away a little more.
+   */
+  private checkFramedTags(): void {
+    const framing = this.framing;
+    if (!framing.box || framing.checksLeft <= 0 || this.focus.active || this.tour.active) return;
+    const view = this.frameView();
+    const strip = uncoveredStrip(view.widthPx, view.heightPx, view.insets);
+    const keepOut = view.insets.keepOut ?? [];
+    const gap = 6;
+    const bad = this.screenLabels.some((label) => {
+      const { halfWidthPx: w, halfHeightPx: h } = tagHalfSizePx(label.text);
+      if (label.x - w < strip.left || label.x + w > strip.left + strip.width) return true;
+      if (label.y - h < strip.top || label.y + h > strip.top + strip.height) return true;
+      return keepOut.some(
+        (k) =>
+          label.x + w > k.left - gap &&
+          label.x - w < k.right + gap &&
+          label.y + h > k.top - gap &&
+          label.y - h < k.bottom + gap,
+      );
+    });
+    if (!bad || this.focus.desiredRadius >= MAX_FRAME_RADIUS_M) {
+      framing.checksLeft = 0;
+      return;
+    }
+    framing.checksLeft -= 1;
+    this.focus.desiredRadius = Math.min(MAX_FRAME_RADIUS_M, this.focus.desiredRadius * 1.08);
+    if (framing.seq > 1) {
+      this.focus.active = true;
+      this.requestFrame();
+    }
+  }
+
+  /** True while the camera is still gliding to a requested view. */
+  get gliding(): boolean {
+    const lens = this.lens;
+    return this.focus.active || lens.x !== lens.goalX || lens.y !== lens.goalY;
   }
 
   private applyTourFlag(): void {
@@ -711,10 +914,12 @@ export class SceneHost {
         this.tourShownStep = -1;
         if (this.tour.progress >= 0.99) this.tour.progress = 0;
         this.focus.active = false;
+        this.aimLens(true);
       }
       this.requestFrame();
     } else if (!tourActive && this.tour.active) {
       this.tour.active = false;
+      this.aimLens(false);
       if (this.routeVisual.tourBeacon) this.routeVisual.tourBeacon.visible = false;
       this.requestFrame();
     }
@@ -830,6 +1035,8 @@ export class SceneHost {
       scene.fog.color.set(preset.fogHex);
       scene.fog.near = preset.fogNear;
       scene.fog.far = preset.fogFar;
+      this.fogBase.near = preset.fogNear;
+      this.fogBase.far = preset.fogFar;
     }
     scene.environmentIntensity = preset.environmentIntensity;
     if (this.environmentStandIn) setEnvironmentStandIn(this.environmentStandIn, preset.environmentIntensity);
@@ -993,6 +1200,7 @@ export class SceneHost {
       }
       if (t.progress >= 1) {
         t.active = false;
+        this.aimLens(false);
         this.latest.onTourStop?.();
       }
     } else {
@@ -1017,19 +1225,32 @@ export class SceneHost {
       );
     }
     if (!draw) return;
+    this.stepLens(dt);
+    // The fog keeps its depth beyond the orbit target: a route framed from far back (a long route on
+    // a phone held upright) stays clear instead of fading into the haze.
+    if (scene.fog instanceof Fog) {
+      const beyond = Math.max(0, camera.position.distanceTo(controls.target) - FOG_CLEAR_RADIUS_M);
+      scene.fog.near = this.fogBase.near + beyond;
+      scene.fog.far = this.fogBase.far + beyond;
+    }
     camera.updateMatrixWorld();
     renderer.render(scene, camera);
     if (this.firstFrameAtMs === null) this.firstFrameAtMs = this.services.now();
 
-    if (this.software || this.frameCount === 1 || this.frameCount % 6 === 0) this.publishScreenLabels();
+    if (this.software || this.frameCount === 1 || this.frameCount % 6 === 0) {
+      this.publishScreenLabels();
+      this.checkFramedTags();
+    }
   }
 
   private stepFocus(dt: number): void {
     const { camera, controls, focus } = this;
     if (!camera || !controls) return;
+    const turn = this.turn;
     // Software frames are too far apart to ease, and reduced motion asks for no glide at all.
     if (this.software || this.latest.reducedMotion) {
       _offset.copy(camera.position).sub(controls.target).normalize();
+      if (turn.active) _offset.copy(turn.direction);
       controls.target.copy(focus.desiredTarget);
       camera.position.copy(controls.target).addScaledVector(_offset, focus.desiredRadius);
       focus.active = false;
@@ -1040,8 +1261,15 @@ export class SceneHost {
     const r = Math.max(1, _offset.length());
     const r2 = r + (focus.desiredRadius - r) * k;
     controls.target.lerp(focus.desiredTarget, k);
-    camera.position.copy(controls.target).addScaledVector(_offset.normalize(), r2);
-    if (controls.target.distanceTo(focus.desiredTarget) < 0.25 && Math.abs(r2 - focus.desiredRadius) < 0.5) {
+    _offset.normalize();
+    if (turn.active) _offset.lerp(turn.direction, k).normalize();
+    camera.position.copy(controls.target).addScaledVector(_offset, r2);
+    const turned = !turn.active || _offset.distanceToSquared(turn.direction) < 1e-5;
+    if (
+      turned &&
+      controls.target.distanceTo(focus.desiredTarget) < 0.25 &&
+      Math.abs(r2 - focus.desiredRadius) < 0.5
+    ) {
       focus.active = false;
     }
   }
@@ -1088,8 +1316,12 @@ export class SceneHost {
 
   private readonly onControlStart = (): void => {
     this.focus.active = false;
+    // The user takes over: a panel changing later must not pull the camera back.
+    this.framing.box = null;
+    this.framing.pending = false;
     if (this.tour.active) {
       this.tour.active = false;
+      this.aimLens(false);
       this.latest.onTourStop?.();
     }
   };
@@ -1163,6 +1395,8 @@ export class SceneHost {
       this.camera.aspect = next.width / next.height;
       this.camera.updateProjectionMatrix();
     }
+    this.aimLens(true);
+    if (this.framing.box && !this.tour.active) this.fitFraming();
     this.renderer?.setSize(next.width, next.height, false);
     this.renderFrame();
   };

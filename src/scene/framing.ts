@@ -3,12 +3,34 @@
  * geometry: the view turns the result into a glide, the tests check it by table.
  */
 
-/** Pixels of the drawing area covered by overlays at each edge. */
+export interface PixelBox {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** Pixels of the drawing area covered by overlays at each edge, and small controls floating over it. */
 export interface ViewInsets {
   readonly top: number;
   readonly right: number;
   readonly bottom: number;
   readonly left: number;
+  /** Boxes (pixels from the drawing's top left) that framed tags keep out of. */
+  readonly keepOut?: readonly PixelBox[];
+}
+
+export function sameViewInsets(a: ViewInsets, b: ViewInsets): boolean {
+  if (a.top !== b.top || a.right !== b.right || a.bottom !== b.bottom || a.left !== b.left) return false;
+  const ka = a.keepOut ?? [];
+  const kb = b.keepOut ?? [];
+  return (
+    ka.length === kb.length &&
+    ka.every(
+      (k, i) =>
+        k.left === kb[i].left && k.top === kb[i].top && k.right === kb[i].right && k.bottom === kb[i].bottom,
+    )
+  );
 }
 
 export const NO_VIEW_INSETS: ViewInsets = Object.freeze({ top: 0, right: 0, bottom: 0, left: 0 });
@@ -49,6 +71,8 @@ export interface StripRect {
 export interface CameraFrame {
   readonly target: [number, number, number];
   readonly radius: number;
+  /** The distance the fit asked for, before the limits: above the radius, the points do not all fit. */
+  readonly neededRadiusM?: number;
   readonly azimuthRad: number;
   readonly pitchRad: number;
 }
@@ -72,7 +96,7 @@ const MIN_STRIP_PX = 48;
 const MIN_PITCH_RAD = (20 * Math.PI) / 180;
 const MAX_PITCH_RAD = (78 * Math.PI) / 180;
 const PITCH_STEP_RAD = (5 * Math.PI) / 180;
-const AZIMUTH_STEP_RAD = Math.PI / 6;
+const AZIMUTH_STEP_RAD = Math.PI / 12;
 /** Above this pitch the view is nearly a plan: allowed, but only when nothing lower will do. */
 const STEEP_PITCH_RAD = (55 * Math.PI) / 180;
 export const MIN_FRAME_RADIUS_M = 40;
@@ -80,7 +104,7 @@ export const MIN_FRAME_RADIUS_M = 40;
  * A route across the whole campus needs this much distance to fit the narrow strip of a phone held
  * upright (its horizontal field of view is about 22°).
  */
-export const MAX_FRAME_RADIUS_M = 400;
+export const MAX_FRAME_RADIUS_M = 600;
 
 function clamp(v: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, v));
@@ -215,8 +239,9 @@ export function fitPoints(
     r[2] * cx + u[2] * cy + fw[2] * (cz + radius),
   ];
   // Backing away along the axis only shrinks the picture towards the strip's centre: still inside.
+  const neededRadiusM = radius;
   radius = clamp(radius, MIN_FRAME_RADIUS_M, MAX_FRAME_RADIUS_M);
-  return { target, radius, azimuthRad, pitchRad };
+  return { target, radius, neededRadiusM, azimuthRad, pitchRad };
 }
 
 /** Camera position of a frame. */
@@ -249,6 +274,31 @@ export function projectInFrame(
   };
 }
 
+function seesCampus(
+  frame: CameraFrame,
+  view: FrameView,
+  strip: StripRect,
+  rowFromTop: number,
+  columnShare: number,
+  footprint: Footprint,
+  groundY: number,
+): boolean {
+  const f = focalPx(view);
+  const { r, u, f: fw } = basis(frame.azimuthRad, frame.pitchRad);
+  const [px, py, pz] = frameCameraPosition(frame);
+  const v = strip.height / 2 - rowFromTop;
+  const h = strip.width * columnShare;
+  const dx = fw[0] + (h / f) * r[0] + (v / f) * u[0];
+  const dy = fw[1] + (h / f) * r[1] + (v / f) * u[1];
+  const dz = fw[2] + (h / f) * r[2] + (v / f) * u[2];
+  if (!(dy < 0)) return false;
+  const t = (groundY - py) / dy;
+  if (!(t > 0)) return false;
+  const x = px + dx * t;
+  const z = pz + dz * t;
+  return x >= footprint.minX && x <= footprint.maxX && z >= footprint.minZ && z <= footprint.maxZ;
+}
+
 /**
  * True when the row a fifth down the strip (a little higher, for room) sees the campus at its left,
  * middle and right: the ray through it meets the ground inside the footprint, so the band above
@@ -261,23 +311,60 @@ export function skyBandClear(
   groundY = 0,
 ): boolean {
   const strip = uncoveredStrip(view.widthPx, view.heightPx, view.insets);
-  const f = focalPx(view);
-  const { r, u, f: fw } = basis(frame.azimuthRad, frame.pitchRad);
-  const [px, py, pz] = frameCameraPosition(frame);
-  const v = strip.height / 2 - strip.height * (SKY_SHARE * 0.8);
-  for (const share of [-0.48, 0, 0.48]) {
-    const h = strip.width * share;
-    const dx = fw[0] + (h / f) * r[0] + (v / f) * u[0];
-    const dy = fw[1] + (h / f) * r[1] + (v / f) * u[1];
-    const dz = fw[2] + (h / f) * r[2] + (v / f) * u[2];
-    if (!(dy < 0)) return false;
-    const t = (groundY - py) / dy;
-    if (!(t > 0)) return false;
-    const x = px + dx * t;
-    const z = pz + dz * t;
-    if (x < footprint.minX || x > footprint.maxX || z < footprint.minZ || z > footprint.maxZ) return false;
+  const row = strip.height * SKY_SHARE * 0.8;
+  return [-0.48, 0, 0.48].every((c) => seesCampus(frame, view, strip, row, c, footprint, groundY));
+}
+
+/** Share of the strip, from its top, whose rows see no campus anywhere across. */
+export function skyShare(
+  frame: CameraFrame,
+  view: FrameView,
+  footprint: Footprint = CAMPUS_FOOTPRINT,
+  groundY = 0,
+): number {
+  const strip = uncoveredStrip(view.widthPx, view.heightPx, view.insets);
+  const columns = [-0.48, -0.32, -0.16, 0, 0.16, 0.32, 0.48];
+  for (let share = 0; share < 1; share += 0.02) {
+    const row = strip.height * share;
+    if (columns.some((c) => seesCampus(frame, view, strip, row, c, footprint, groundY))) return share;
   }
-  return true;
+  return 1;
+}
+
+/** Room between a tag and a floating control; the drawn ribbon ends a little off the planned point. */
+const KEEP_OUT_GAP_PX = 10;
+
+/**
+ * Backs the camera away along its axis until no tag overlaps a floating control: the picture
+ * shrinks towards the strip's centre, away from the corners those controls sit in.
+ */
+export function clearKeepOuts(
+  frame: CameraFrame,
+  points: readonly FramePoint[],
+  view: FrameView,
+): CameraFrame {
+  const keepOut = view.insets.keepOut ?? [];
+  const tags = points.filter((p) => p.halfWidthPx > 0);
+  if (keepOut.length === 0 || tags.length === 0) return frame;
+  let current = frame;
+  for (let tries = 0; tries < 24; tries++) {
+    const hit = tags.some((p) => {
+      const at = projectInFrame(current, view, p.x, p.y, p.z);
+      if (!at) return false;
+      return keepOut.some(
+        (k) =>
+          at.x + p.halfWidthPx > k.left - KEEP_OUT_GAP_PX &&
+          at.x - p.halfWidthPx < k.right + KEEP_OUT_GAP_PX &&
+          at.y + p.halfHeightPx > k.top - KEEP_OUT_GAP_PX &&
+          at.y - p.halfHeightPx < k.bottom + KEEP_OUT_GAP_PX,
+      );
+    });
+    if (!hit) return current;
+    if (current.radius >= MAX_FRAME_RADIUS_M) break;
+    current = { ...current, radius: Math.min(MAX_FRAME_RADIUS_M, current.radius * 1.05) };
+  }
+  // Still under a control at the farthest distance: as bad as not fitting.
+  return { ...current, neededRadiusM: Math.max(current.neededRadiusM ?? 0, MAX_FRAME_RADIUS_M * 1.01) };
 }
 
 function angleBetween(a: number, b: number): number {
@@ -306,23 +393,38 @@ export function frameInView(
   if (!start) return null;
   let best: CameraFrame | null = null;
   let bestCost = Infinity;
-  for (let k = 0; k <= 6; k++) {
-    for (const sign of k === 0 || k === 6 ? [1] : [1, -1]) {
+  // Where no direction keeps the sky out of the top fifth (a route spanning the campus, whose
+  // picture is larger than the campus itself), the view showing the least sky wins.
+  let fallback: CameraFrame = start;
+  let fallbackSky = Infinity;
+  let fallbackCost = Infinity;
+  for (let k = 0; k <= 12; k++) {
+    for (const sign of k === 0 || k === 12 ? [1] : [1, -1]) {
       const azimuth = az0 + sign * k * AZIMUTH_STEP_RAD;
       for (let pitch = pitch0; pitch <= MAX_PITCH_RAD + 1e-9; pitch += PITCH_STEP_RAD) {
         const turn = angleBetween(azimuth, az0) / AZIMUTH_STEP_RAD;
         const tilt = (pitch - pitch0) / PITCH_STEP_RAD;
         const steep = Math.max(0, pitch - STEEP_PITCH_RAD) / PITCH_STEP_RAD;
-        const frame = fitPoints(points, view, azimuth, pitch)!;
+        const frame = clearKeepOuts(fitPoints(points, view, azimuth, pitch)!, points, view);
         // A view that shows the route larger is worth a turn: a quarter closer pays for one step.
         const closer = 4 * (frame.radius / start.radius - 1);
-        const cost = 1.5 * turn + tilt + 3 * steep + closer;
+        const cost = 0.75 * turn + tilt + 3 * steep + closer;
         if (cost >= bestCost) continue;
-        if (!skyBandClear(frame, view, options.footprint, options.groundY)) continue;
+        const fits = (frame.neededRadiusM ?? 0) <= MAX_FRAME_RADIUS_M;
+        if (!fits || !skyBandClear(frame, view, options.footprint, options.groundY)) {
+          if (best) continue;
+          // Not fitting at all is worse than any amount of sky: it hides an end.
+          const sky = fits
+            ? skyShare(frame, view, options.footprint, options.groundY)
+            : 2 + (frame.neededRadiusM ?? 0) / MAX_FRAME_RADIUS_M;
+          if (sky < fallbackSky - 0.01 || (sky < fallbackSky + 0.01 && cost < fallbackCost))
+            [fallback, fallbackSky, fallbackCost] = [frame, sky, cost];
+          continue;
+        }
         best = frame;
         bestCost = cost;
       }
     }
   }
-  return best ?? fitPoints(points, view, az0, MAX_PITCH_RAD);
+  return best ?? fallback;
 }

@@ -14,3 +14,4 @@ export * from './markers';
 export * from './screenLabels';
 export * from './picking';
 export * from './sceneKeys';
+export * from './framing';

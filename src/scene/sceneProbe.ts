@@ -33,8 +33,21 @@ export interface SceneProbe {
   firstDisplayedAtMs(): number | null;
   groupSizes(): Record<string, number>;
   tour(): { active: boolean; progress: number };
-  /** Where the camera looks and how far away it is, in map metres. */
-  camera(): { target: [number, number, number]; distanceM: number } | null;
+  /**
+   * Where the camera is and looks, how far away it is (map metres), and whether a glide to a
+   * requested view is still under way.
+   */
+  camera(): {
+    position: [number, number, number];
+    target: [number, number, number];
+    distanceM: number;
+    gliding: boolean;
+  } | null;
+  /**
+   * Draws one frame with only the sky (every group hidden) and returns the drawing surface, to be
+   * read in the same task: what of a normal frame looks the same is sky.
+   */
+  drawSkyOnly(): HTMLCanvasElement | null;
   /** Merged over the inputs the app passes, until cleared with `null`. */
   setInputs(partial: Partial<SceneViewInputs> | null): void;
   /** Draws one frame now and returns the draw statistics of that frame. */
@@ -153,7 +166,27 @@ export function installSceneProbe(
       const { camera, controls } = host;
       if (!camera || !controls) return null;
       const t = controls.target;
-      return { target: [t.x, t.y, t.z], distanceM: camera.position.distanceTo(t) };
+      const p = camera.position;
+      return {
+        position: [p.x, p.y, p.z],
+        target: [t.x, t.y, t.z],
+        distanceM: p.distanceTo(t),
+        gliding: host.gliding,
+      };
+    },
+    drawSkyOnly: () => {
+      const hidden: Object3D[] = [];
+      for (const child of host.scene?.children ?? []) {
+        if (child.type !== 'Group' || !child.visible) continue;
+        child.visible = false;
+        hidden.push(child);
+      }
+      try {
+        host.renderer?.render(host.scene!, host.camera!);
+      } finally {
+        for (const child of hidden) child.visible = true;
+      }
+      return host.renderer?.domElement ?? null;
     },
     setInputs: setOverride,
     drawNow: () => {

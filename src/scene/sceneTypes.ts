@@ -2,6 +2,7 @@ import type { SpriteMaterial, Vector3 } from 'three';
 import type { ViewMode } from '../campus';
 import type { Anchor, LocalizationResult } from '../localization';
 import type { Route } from '../navigation';
+import type { ViewInsets } from './framing';
 
 export type GraphicsQuality = 'low' | 'balanced' | 'high';
 export type LightingPresetName = 'day' | 'golden' | 'night';
@@ -29,6 +30,11 @@ export interface CameraFocusRequest {
   readonly target: readonly [number, number, number];
   readonly radius?: number;
   readonly seq: number;
+  /** A box to fit in the uncovered part of the view; the view then picks target and radius itself. */
+  readonly box?: {
+    readonly min: readonly [number, number, number];
+    readonly max: readonly [number, number, number];
+  };
 }
 
 export interface ScenePoint {
@@ -68,6 +74,8 @@ export interface SceneViewInputs {
   readonly activeStepIndex?: number | null;
   readonly selectedRoomId: string | null;
   readonly cameraFocus: CameraFocusRequest;
+  /** Pixels of the view covered by the shell's overlays at each edge; framing keeps clear of them. */
+  readonly viewInsets?: ViewInsets;
   readonly graphicsSettings?: GraphicsSettings;
   readonly pickSpotMode?: boolean;
   readonly pickedSpot?: ScenePoint | null;

@@ -80,6 +80,22 @@ export function projectScreenLabel(
   return projectInto(slot, camera, widthPx, heightPx, id, text, x, y, z, variant) ? slot : null;
 }
 
+/** How far above its point each tag is drawn, in metres. */
+export const USER_TAG_RAISE_M = 6.8;
+export const START_TAG_RAISE_M = 3.8;
+export const DEST_TAG_RAISE_M = 4.2;
+
+/** Half the drawn size of a tag (10 px bold monospace, 6 px padding, 1 px border), with a little room. */
+export function tagHalfSizePx(text: string): { halfWidthPx: number; halfHeightPx: number } {
+  return { halfWidthPx: (text.length * 6 + 14) / 2 + 2, halfHeightPx: 10 };
+}
+
+/** The start tag's text (none when the walk starts at the live position) and the destination's. */
+export function routeTagTexts(route: Pick<Route, 'nodeIds'>): { start: string | null; dest: string } {
+  readRouteTexts(route);
+  return { start: _startText, dest: _destText };
+}
+
 // The tag texts of the route last seen, so labels projected every frame build no strings.
 let _textsRoute: Pick<Route, 'nodeIds'> | null = null;
 let _startText: string | null = null;
@@ -103,7 +119,18 @@ function collectLabels(sources: ScreenLabelSources): number {
   if (marker.shown) {
     const p = marker.position;
     if (
-      projectInto(_slots[count], camera, w, h, 'user-beacon', marker.labelText, p.x, p.y + 6.8, p.z, 'user')
+      projectInto(
+        _slots[count],
+        camera,
+        w,
+        h,
+        'user-beacon',
+        marker.labelText,
+        p.x,
+        p.y + USER_TAG_RAISE_M,
+        p.z,
+        'user',
+      )
     )
       count++;
   }
@@ -120,7 +147,7 @@ function collectLabels(sources: ScreenLabelSources): number {
         'route-start',
         _startText,
         start.x,
-        start.y + 3.8,
+        start.y + START_TAG_RAISE_M,
         start.z,
         'user',
       )
@@ -130,7 +157,18 @@ function collectLabels(sources: ScreenLabelSources): number {
   const dest = routeVisual.destPoint;
   if (dest) {
     if (
-      projectInto(_slots[count], camera, w, h, 'route-dest', _destText, dest.x, dest.y + 4.2, dest.z, 'dest')
+      projectInto(
+        _slots[count],
+        camera,
+        w,
+        h,
+        'route-dest',
+        _destText,
+        dest.x,
+        dest.y + DEST_TAG_RAISE_M,
+        dest.z,
+        'dest',
+      )
     )
       count++;
   }
