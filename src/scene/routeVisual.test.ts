@@ -190,7 +190,7 @@ describe('buildRouteVisual: the ribbon', () => {
       radius: 0.36,
       color: '5eead4',
       transparent: true,
-      opacity: 0.38,
+      opacity: 0.24,
       depthTest: false,
       depthWrite: false,
     });

@@ -133,17 +133,19 @@ export function makeFlowTexture(
   repeat: number,
   makeSurface: SurfaceFactory = makeDrawingSurface,
 ): Texture | null {
+  // A deep core with one short bright streak: the ribbon reads as darker than the lit floors it
+  // runs over, in every light, and the streak still shows which way it flows.
   const texture = paintedStrip(
     makeSurface,
-    '#0d6b63',
-    24,
-    228,
+    '#04342c',
+    204,
+    240,
     [
-      [0, 'rgba(13, 107, 99, 0)'],
+      [0, 'rgba(4, 52, 44, 0)'],
       [0.55, '#14b8a6'],
       [0.84, '#99f6e4'],
       [0.95, '#ffffff'],
-      [1, 'rgba(13, 107, 99, 0)'],
+      [1, 'rgba(4, 52, 44, 0)'],
     ],
     repeat,
   );
@@ -246,7 +248,7 @@ export function buildRouteVisual(
       unlit('#5eead4', {
         alphaMap: haloTexture,
         transparent: true,
-        opacity: 0.38,
+        opacity: 0.24,
         depthTest: false,
         depthWrite: false,
       }),
