@@ -15,6 +15,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { waitUntil } from '../e2e/app-helpers';
 import { findChromium, launchBrowser, newPhonePage } from '../e2e/harness';
+import { table } from './report';
 
 const OUT_DIR = process.env.QRN_BENCH_DIST ?? '/tmp/dist-bench-phone';
 const ONLY = process.env.QRN_BENCH_ONLY ?? '';
@@ -78,17 +79,6 @@ const median = (values: readonly number[]): number => {
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
-
-function table(rows: Record<string, string | number>[]): void {
-  if (rows.length === 0) return;
-  const keys = Object.keys(rows[0]);
-  const widths = keys.map((k) => Math.max(k.length, ...rows.map((r) => String(r[k]).length)));
-  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join('  ');
-  console.log(line(keys));
-  console.log(line(widths.map((w) => '-'.repeat(w))));
-  for (const row of rows) console.log(line(keys.map((k) => String(row[k]))));
-  console.log('');
-}
 
 interface LighthouseFigures {
   score: number;

@@ -8,20 +8,9 @@ import createGraph from 'ngraph.graph';
 import ngraphPath from 'ngraph.path';
 import { BUILDINGS, ROOM_CATALOG, roundTo } from '../src/campus';
 import { NAV_GRAPH, buildNavGraph, findPath, planRoutes, type RouteRequest } from '../src/navigation';
+import { mulberry32 } from './report';
 
 const now = (): number => performance.now();
-
-/** Small seeded generator so every run plans the same requests. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function quantile(sorted: number[], q: number): number {
   if (sorted.length === 0) return NaN;

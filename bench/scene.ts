@@ -8,19 +8,9 @@ import { performance as nodePerformance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { launchBrowser, newPhonePage, serveStatic } from '../e2e/harness';
+import { table } from './report';
 
 const OUT_DIR = process.env.QRN_BENCH_DIST ?? '/tmp/dist-bench-scene';
-
-function table(rows: Record<string, string | number>[]): void {
-  if (rows.length === 0) return;
-  const keys = Object.keys(rows[0]);
-  const widths = keys.map((k) => Math.max(k.length, ...rows.map((r) => String(r[k]).length)));
-  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join('  ');
-  console.log(line(keys));
-  console.log(line(widths.map((w) => '-'.repeat(w))));
-  for (const row of rows) console.log(line(keys.map((k) => String(row[k]))));
-  console.log('');
-}
 
 const ms = (v: number) => v.toFixed(1);
 
