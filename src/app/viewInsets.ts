@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { RefObject } from 'react';
-import { NO_VIEW_INSETS, sameViewInsets } from '../scene';
+// The module itself, not the scene's index: that would pull the whole 3D view into the first chunk.
+import { NO_VIEW_INSETS, sameViewInsets } from '../scene/framing';
 import type { ViewInsets } from '../scene';
 
 export interface PixelRect {
