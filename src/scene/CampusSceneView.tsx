@@ -1,7 +1,8 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import type { CSSProperties, KeyboardEvent } from 'react';
 import { presetBackgroundHex } from './profiles';
-import { browserSceneServices, SceneHost } from './SceneHost';
+import { SceneHost } from './SceneHost';
+import { browserSceneServices } from './sceneServices';
 import { createProbeClock, installSceneProbe, sceneProbeEnabled } from './sceneProbe';
 import { isCameraNudge, SCENE_KEY_HINT, sceneKeyAction, sceneViewDescription } from './sceneKeys';
 import type { SceneViewInputs, ScreenLabel } from './sceneTypes';

@@ -17,18 +17,17 @@ import type { PathProgress, Route, RoutePath } from '../navigation';
 import { EMPTY_ATMOSPHERE_STATE } from '../surroundings';
 import { emptyTextureSet } from '../surroundings/textures';
 import type { TextureSet } from '../surroundings/textures';
+import { browserSceneServices, DEFAULT_SCENE_BUILDERS } from './sceneServices';
 import {
-  browserSceneServices,
   CONTEXT_LOST_TEXT,
   CONTEXT_RESTORE_WAIT_MS,
-  DEFAULT_SCENE_BUILDERS,
   KEY_ORBIT_RAD,
   KEY_ZOOM_FACTOR,
   RENDERER_FAILURE_TEXT,
   SceneHost,
   SOFTWARE_SETTLE_FRAMES,
 } from './SceneHost';
-import type { SceneBuilders, SceneHostServices } from './SceneHost';
+import type { SceneBuilders, SceneHostServices } from './sceneServices';
 import { boxCorners, MAX_FRAME_RADIUS_M } from './framing';
 import type { RouteVisual } from './routeVisual';
 import { createProbeClock, installSceneProbe } from './sceneProbe';

@@ -15,3 +15,4 @@ export * from './screenLabels';
 export * from './picking';
 export * from './sceneKeys';
 export * from './framing';
+export * from './sceneServices';

@@ -1,0 +1,139 @@
+import { PMREMGenerator, WebGLRenderer } from 'three';
+import type { PerspectiveCamera, Texture } from 'three';
+import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
+import { RoomEnvironment } from 'three/examples/jsm/environments/RoomEnvironment.js';
+import { pathProgressAt } from '../navigation';
+import type { PathProgress, RoutePath } from '../navigation';
+import { animateAtmosphere, buildAtmosphere, buildCampusGrounds } from '../surroundings';
+import { buildTextureSet } from '../surroundings/textures';
+import type { TextureSet } from '../surroundings/textures';
+import { buildFloorInteriors } from './interiors';
+import { buildAnchorMarkers, buildUserMarker, updateUserMarker } from './markers';
+import { buildPickedSpotMarker } from './picking';
+import { detectSoftwareRenderer } from './profiles';
+import { buildRouteVisual, updateRouteVisual } from './routeVisual';
+import { buildBuildingShells, updateLiftCar } from './shells';
+import { textFontsAfterSheets } from './textFonts';
+
+/** The builders and per-frame steps the host calls; tests swap in fakes. */
+export interface SceneBuilders {
+  buildCampusGrounds: typeof buildCampusGrounds;
+  buildBuildingShells: typeof buildBuildingShells;
+  updateLiftCar: typeof updateLiftCar;
+  buildFloorInteriors: typeof buildFloorInteriors;
+  buildAnchorMarkers: typeof buildAnchorMarkers;
+  buildRouteVisual: typeof buildRouteVisual;
+  updateRouteVisual: typeof updateRouteVisual;
+  buildAtmosphere: typeof buildAtmosphere;
+  animateAtmosphere: typeof animateAtmosphere;
+  buildUserMarker: typeof buildUserMarker;
+  updateUserMarker: typeof updateUserMarker;
+  buildPickedSpotMarker: typeof buildPickedSpotMarker;
+  /** Fills `out` in place when given, so tour frames allocate no record. */
+  pathProgressAt: (path: RoutePath, progress: number, out?: PathProgress) => PathProgress;
+}
+
+export const DEFAULT_SCENE_BUILDERS: SceneBuilders = {
+  buildCampusGrounds,
+  buildBuildingShells,
+  updateLiftCar,
+  buildFloorInteriors,
+  buildAnchorMarkers,
+  buildRouteVisual,
+  updateRouteVisual,
+  buildAtmosphere,
+  animateAtmosphere,
+  buildUserMarker,
+  updateUserMarker,
+  buildPickedSpotMarker,
+  pathProgressAt,
+};
+
+export interface RendererRequest {
+  readonly antialias: boolean;
+  readonly powerPreference: 'high-performance' | 'default';
+}
+
+export interface SizeWatcher {
+  disconnect(): void;
+}
+
+/** Everything that touches the platform, so the host's logic runs against fakes in unit tests. */
+export interface SceneHostServices {
+  /** Throws when no renderer can be made with these options. */
+  createRenderer(request: RendererRequest): WebGLRenderer;
+  detectSoftwareRenderer(): boolean;
+  /** Monotonic milliseconds. */
+  now(): number;
+  requestAnimationFrame(callback: () => void): number;
+  cancelAnimationFrame(handle: number): void;
+  setTimeout(callback: () => void, ms: number): number;
+  clearTimeout(handle: number): void;
+  /** Runs the callback in a later task, so start-up never holds the main thread for long. */
+  defer(callback: () => void): void;
+  devicePixelRatio(): number;
+  windowSize(): { width: number; height: number };
+  /** Reports the element's content-box size on every change. */
+  watchSize(element: HTMLElement, onSize: (width: number, height: number) => void): SizeWatcher | null;
+  /** The window that receives pointer-up events. */
+  eventWindow(): Pick<Window, 'addEventListener' | 'removeEventListener'> | null;
+  createEnvironmentMap(renderer: WebGLRenderer): Texture | null;
+  buildTextureSet(maxAnisotropy: number): TextureSet;
+  /**
+   * Starts loading the faces painted text needs that are not ready; resolves true when any arrived.
+   * None when nothing is missing.
+   */
+  textFontsArrival?(): Promise<boolean> | null;
+  createControls(camera: PerspectiveCamera, element: HTMLElement): OrbitControls;
+  builders: SceneBuilders;
+}
+
+function prefilteredRoomEnvironment(renderer: WebGLRenderer): Texture | null {
+  const generator = new PMREMGenerator(renderer);
+  const room = new RoomEnvironment();
+  try {
+    return generator.fromScene(room, 0.04).texture;
+  } finally {
+    generator.dispose();
+    room.dispose();
+  }
+}
+
+export function browserSceneServices(overrides: Partial<SceneHostServices> = {}): SceneHostServices {
+  return {
+    createRenderer: (request) =>
+      new WebGLRenderer({ antialias: request.antialias, powerPreference: request.powerPreference }),
+    detectSoftwareRenderer: () => detectSoftwareRenderer(),
+    now: () => performance.now(),
+    // The callback itself, not a wrapper: the hardware loop asks for a display frame every frame.
+    requestAnimationFrame: (callback) => window.requestAnimationFrame(callback),
+    cancelAnimationFrame: (handle) => window.cancelAnimationFrame(handle),
+    setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle),
+    defer: (callback) => void window.setTimeout(callback, 0),
+    devicePixelRatio: () => window.devicePixelRatio || 1,
+    windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    watchSize: (element, onSize) => {
+      if (typeof ResizeObserver === 'undefined') return null;
+      const observer = new ResizeObserver((entries) => {
+        const box = entries[entries.length - 1]?.contentRect;
+        if (box) onSize(box.width, box.height);
+      });
+      observer.observe(element);
+      return observer;
+    },
+    eventWindow: () => (typeof window === 'undefined' ? null : window),
+    createEnvironmentMap: prefilteredRoomEnvironment,
+    buildTextureSet: (maxAnisotropy) => buildTextureSet(maxAnisotropy),
+    textFontsArrival: () =>
+      typeof document === 'undefined'
+        ? null
+        : textFontsAfterSheets(
+            Array.from(document.querySelectorAll<HTMLLinkElement>('link[data-qrn-font-sheet]')),
+            document.fonts,
+          ),
+    createControls: (camera, element) => new OrbitControls(camera, element),
+    builders: DEFAULT_SCENE_BUILDERS,
+    ...overrides,
+  };
+}
