@@ -4,81 +4,18 @@
  * Run with `npm run bench:phone`; prints medians, asserts nothing. QRN_BENCH_RUNS sets the number
  * of runs of each (3 by default); QRN_BENCH_ONLY=lighthouse or =taps runs one half.
  */
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { waitUntil } from '../e2e/app-helpers';
-import { findChromium, launchBrowser, newPhonePage } from '../e2e/harness';
-import { table } from './report';
+import { findChromium, launchBrowser, newPhonePage, serveStatic } from '../e2e/harness';
+import { median, table } from './report';
 
 const OUT_DIR = process.env.QRN_BENCH_DIST ?? '/tmp/dist-bench-phone';
 const ONLY = process.env.QRN_BENCH_ONLY ?? '';
 const RUNS = Math.max(1, Number(process.env.QRN_BENCH_RUNS ?? 3) || 3);
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.woff2': 'font/woff2',
-};
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg']);
-
-/** A static host: gzip for text, long caching for hashed assets, the start page for unknown paths. */
-async function serveGzip(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const root = resolve(dir);
-  const cache = new Map<string, Buffer>();
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
-    const rel = normalize(decodeURIComponent(path)).replace(/^([/\\])+/, '');
-    let file = resolve(root, rel);
-    if (file !== root && !file.startsWith(root + sep)) return void res.writeHead(403).end();
-    if (!existsSync(file) || statSync(file).isDirectory()) {
-      if (extname(rel)) return void res.writeHead(404).end();
-      file = join(root, 'index.html');
-    }
-    const ext = extname(file).toLowerCase();
-    const headers: Record<string, string> = {
-      'content-type': TYPES[ext] ?? 'application/octet-stream',
-      'cache-control': rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-    };
-    let body: Buffer = readFileSync(file);
-    if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
-      const packed = cache.get(file) ?? gzipSync(body, { level: 9 });
-      cache.set(file, packed);
-      body = packed;
-      headers['content-encoding'] = 'gzip';
-      headers.vary = 'accept-encoding';
-    }
-    res.writeHead(200, headers).end(body);
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () =>
-      new Promise<void>((ok) => {
-        server.closeAllConnections();
-        server.close(() => ok());
-      }),
-  };
-}
-
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 interface LighthouseFigures {
   score: number;
@@ -286,7 +223,7 @@ async function main(): Promise<void> {
   if (process.env.QRN_BENCH_NO_BUILD !== '1') {
     await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
   }
-  const server = await serveGzip(OUT_DIR);
+  const server = await serveStatic(OUT_DIR, { production: true });
   try {
     const runs: LighthouseFigures[] = [];
     for (let i = 0; i < (ONLY === 'taps' ? 0 : RUNS); i += 1) {

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe } from 'vitest';
 import { CONDITION_TIMEOUT_MS } from './limits';
@@ -168,15 +169,27 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt']);
+
+export interface ServeOptions {
+  port?: number;
+  /** Serve as a production host would: text gzipped, hashed assets cached for a year. */
+  production?: boolean;
+}
+
 /**
  * Serves a built site on loopback. Paths without a file fall back to the start page, as a static host
  * configured for a single-page app would.
  */
-export async function serveStatic(dir: string = DIST_DIR, port = 0): Promise<StaticServer> {
+export async function serveStatic(
+  dir: string = DIST_DIR,
+  { port = 0, production = false }: ServeOptions = {},
+): Promise<StaticServer> {
   let root = resolve(dir);
   if (!existsSync(join(root, 'index.html'))) {
     throw new Error(`no built site in ${root}: run the build first`);
   }
+  const gzipped = new Map<string, Buffer>();
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     let rel: string;
@@ -199,12 +212,25 @@ export async function serveStatic(dir: string = DIST_DIR, port = 0): Promise<Sta
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
     }
-    const body = readFileSync(file);
-    res.writeHead(200, {
-      'content-type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'cache-control': 'no-cache',
-    });
-    res.end(body);
+    const ext = extname(file).toLowerCase();
+    const headers: Record<string, string> = {
+      'content-type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
+      'cache-control':
+        production && rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+    };
+    let body: Buffer = readFileSync(file);
+    if (
+      production &&
+      COMPRESSIBLE.has(ext) &&
+      /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
+    ) {
+      const packed = gzipped.get(file) ?? gzipSync(body, { level: 9 });
+      gzipped.set(file, packed);
+      body = packed;
+      headers['content-encoding'] = 'gzip';
+      headers.vary = 'accept-encoding';
+    }
+    res.writeHead(200, headers).end(body);
   });
   await new Promise<void>((ok) => server.listen(port, '127.0.0.1', ok));
   const actualPort = (server.address() as AddressInfo).port;
@@ -213,6 +239,7 @@ export async function serveStatic(dir: string = DIST_DIR, port = 0): Promise<Sta
     port: actualPort,
     setRoot(next: string) {
       root = resolve(next);
+      gzipped.clear();
     },
     close: () =>
       new Promise<void>((ok) => {
