@@ -8,22 +8,9 @@ import createGraph from 'ngraph.graph';
 import ngraphPath from 'ngraph.path';
 import { BUILDINGS, ROOM_CATALOG, roundTo } from '../src/campus';
 import { NAV_GRAPH, buildNavGraph, findPath, planRoutes, type RouteRequest } from '../src/navigation';
-import { mulberry32 } from './report';
+import { median, mulberry32, quantile } from './report';
 
 const now = (): number => performance.now();
-
-function quantile(sorted: number[], q: number): number {
-  if (sorted.length === 0) return NaN;
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[i];
-}
-
-function median(values: number[]): number {
-  return quantile(
-    [...values].sort((a, b) => a - b),
-    0.5,
-  );
-}
 
 const fmt = (v: number, digits = 1): string => v.toFixed(digits);
 

@@ -7,15 +7,9 @@
  */
 import { BUILDINGS, ROOM_CATALOG, prepareCampusSearch, searchCampus, searchRooms } from '../src/campus';
 import type { CampusSearchStatus } from '../src/campus';
-import { mulberry32 } from './report';
+import { mulberry32, quantile } from './report';
 
 const now = (): number => performance.now();
-
-function quantile(sorted: readonly number[], q: number): number {
-  if (sorted.length === 0) return NaN;
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[i];
-}
 
 const rand = mulberry32(20261223);
 const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
