@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { buildingsById, floorLabel } from '../src/campus';
 import { campusReferencePoint } from '../src/localization/reference';
@@ -19,6 +20,24 @@ const SPOTS: SimulatedSpot[] = JSON.parse(
   readFileSync(resolve('src/localization/fixtures/simulatedScans.json'), 'utf8'),
 ).spots;
 
+// Headless Chromium has no prompt to answer; answer it the way a user refusing it would.
+function denyGeolocation(): void {
+  navigator.geolocation.getCurrentPosition = (_ok, fail) =>
+    fail?.({
+      code: 1,
+      message: 'User denied Geolocation',
+      PERMISSION_DENIED: 1,
+      POSITION_UNAVAILABLE: 2,
+      TIMEOUT: 3,
+    } as GeolocationPositionError);
+}
+
+/** Taps "Locate me" and gives the location card that answers it. */
+async function locate(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Locate me' }).tap();
+  return page.getByRole('region', { name: 'Location status' });
+}
+
 describeBrowser('locate-me', () => {
   const site = useSiteAndBrowser();
 
@@ -32,8 +51,7 @@ describeBrowser('locate-me', () => {
       };
     }, spot.results);
     await openApp(page, site.server.url);
-    await page.getByRole('button', { name: 'Locate me' }).tap();
-    const card = page.getByRole('region', { name: 'Location status' });
+    const card = await locate(page);
     await card.waitFor();
     const text = await card.innerText();
     expect(text).toContain('LIVE WI-FI');
@@ -51,20 +69,9 @@ describeBrowser('locate-me', () => {
 
   it('without a bridge and with geolocation denied says so', async () => {
     const { page, context } = await newPhonePage(site.browser);
-    await page.addInitScript(() => {
-      // Headless Chromium has no prompt to answer; answer it the way a user refusing it would.
-      navigator.geolocation.getCurrentPosition = (_ok, fail) =>
-        fail?.({
-          code: 1,
-          message: 'User denied Geolocation',
-          PERMISSION_DENIED: 1,
-          POSITION_UNAVAILABLE: 2,
-          TIMEOUT: 3,
-        } as GeolocationPositionError);
-    });
+    await page.addInitScript(denyGeolocation);
     await openApp(page, site.server.url);
-    await page.getByRole('button', { name: 'Locate me' }).tap();
-    const card = page.getByRole('region', { name: 'Location status' });
+    const card = await locate(page);
     await card.getByText('Location permission denied').waitFor();
     expect(await mapAxeViolations(page), 'location message').toEqual([]);
     await saveScreenshot(page, 'app-locate-denied');
@@ -72,17 +79,6 @@ describeBrowser('locate-me', () => {
     await card.waitFor({ state: 'detached' });
     await context.close();
   });
-
-  const DENY_GEOLOCATION = () => {
-    navigator.geolocation.getCurrentPosition = (_ok, fail) =>
-      fail?.({
-        code: 1,
-        message: 'User denied Geolocation',
-        PERMISSION_DENIED: 1,
-        POSITION_UNAVAILABLE: 2,
-        TIMEOUT: 3,
-      } as GeolocationPositionError);
-  };
 
   it.each([
     { name: 'denied', deny: true, message: 'Location permission denied' },
@@ -97,11 +93,10 @@ describeBrowser('locate-me', () => {
         accuracy: 10,
       },
     });
-    if (deny) await page.addInitScript(DENY_GEOLOCATION);
+    if (deny) await page.addInitScript(denyGeolocation);
     await openApp(page, site.server.url);
     const panel = await planRoute424To111(page);
-    await page.getByRole('button', { name: 'Locate me' }).tap();
-    const card = page.getByRole('region', { name: 'Location status' });
+    const card = await locate(page);
     await card.getByText(message, { exact: true }).waitFor();
     // The route stays: it starts from a room, not from the position.
     expect(await panel.isVisible()).toBe(true);
@@ -123,8 +118,7 @@ describeBrowser('locate-me', () => {
       geolocation: { latitude: campusReferencePoint.lat, longitude: campusReferencePoint.lng, accuracy: 10 },
     });
     await openApp(page, site.server.url);
-    await page.getByRole('button', { name: 'Locate me' }).tap();
-    const card = page.getByRole('region', { name: 'Location status' });
+    const card = await locate(page);
     await card.getByText('LIVE GPS').waitFor();
     // The fix lands on the main-gate scan's own recorded fix: a built-in anchor scores 0.99, shown capped at
     // 98 %, and the radius is 0.45 of the 10 m accuracy, 4.5 rounded up.
