@@ -67,6 +67,15 @@ const pageScript = (page: Page) =>
   page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src') ?? '');
 const pageBuild = (page: Page) => page.evaluate(() => document.documentElement.dataset.build ?? '');
 
+/** One reload into the second build, which its worker now answers for, from a single precache. */
+async function expectSecondBuildInstalled(page: Page, loads: () => number): Promise<void> {
+  await expect.poll(() => pageBuild(page).catch(() => '')).toBe('second');
+  await page.getByRole('textbox', { name: 'Search QRN room or building' }).waitFor();
+  expect(loads()).toBe(1);
+  expect(await workerState(page)).toEqual({ controls: true, activeIsController: true, waiting: false });
+  expect(await precaches(page)).toHaveLength(1);
+}
+
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open map options and settings' }).tap();
   await page.getByRole('button', { name: 'Open settings' }).tap();
@@ -135,22 +144,35 @@ describeBrowser('updates', () => {
     if (work) rmSync(work, { recursive: true, force: true });
   });
 
+  /**
+   * A page the offline worker of the build at `url` controls; the release feed finds nothing.
+   * `settings` are stored before the reload that hands the page to the worker.
+   */
+  async function workerControlledPage(url: string, settings?: object) {
+    const phone = await newPhonePage(browser);
+    await answerFeed(phone.context, json(404, { message: 'Not Found' }));
+    await openApp(phone.page, url);
+    await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    if (settings) {
+      await phone.page.evaluate(
+        ([key, value]) => localStorage.setItem(key, value),
+        [SETTINGS_KEY, JSON.stringify(settings)],
+      );
+    }
+    await phone.page.reload();
+    await expect
+      .poll(() => phone.page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+    return phone;
+  }
+
   it('offers a waiting worker from a newer build and installs it into the page', async () => {
     const firstScript = moduleScript(readFileSync(join(first, 'index.html'), 'utf8'));
     const secondScript = moduleScript(readFileSync(join(second, 'index.html'), 'utf8'));
     expect(secondScript).not.toBe(firstScript);
 
-    const { page, watch, context } = await newPhonePage(browser);
-    await answerFeed(context, json(404, { message: 'Not Found' }));
-    await openApp(page, server.url);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     // Only the worker may report this update, so the automatic check stays off.
-    await page.evaluate(
-      ([key]) => localStorage.setItem(key, JSON.stringify({ autoCheckUpdates: false })),
-      [SETTINGS_KEY],
-    );
-    await page.reload();
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const { page, watch, context } = await workerControlledPage(server.url, { autoCheckUpdates: false });
     expect(await pageBuild(page)).toBe('first');
     expect(await pageScript(page)).toBe(firstScript);
 
@@ -174,14 +196,9 @@ describeBrowser('updates', () => {
 
     const loads = countLoads(page);
     await banner.getByRole('button', { name: 'Install' }).tap();
-    await expect.poll(() => pageBuild(page).catch(() => '')).toBe('second');
-    await page.getByRole('textbox', { name: 'Search QRN room or building' }).waitFor();
+    await expectSecondBuildInstalled(page, loads);
     expect(await pageScript(page)).toBe(secondScript);
     await saveScreenshot(page, 'updates-after-install');
-    // One reload into the new build, which its worker now answers for, from a single precache.
-    expect(loads()).toBe(1);
-    expect(await workerState(page)).toEqual({ controls: true, activeIsController: true, waiting: false });
-    expect(await precaches(page)).toHaveLength(1);
 
     // The new build is 1.0.1 itself, so a check offers nothing.
     await openSettings(page);
@@ -200,12 +217,7 @@ describeBrowser('updates', () => {
   it('installs an announced web build through the offline worker once the build is online', async () => {
     const own = await serveStatic(first);
     try {
-      const { page, watch, context } = await newPhonePage(browser);
-      await answerFeed(context, json(404, { message: 'Not Found' }));
-      await openApp(page, own.url);
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      await page.reload();
-      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      const { page, watch, context } = await workerControlledPage(own.url);
 
       // Announced first, deployed afterwards: the offer is a web one, the install finds the worker.
       own.setRoot(ahead);
@@ -215,11 +227,7 @@ describeBrowser('updates', () => {
       own.setRoot(second);
       const loads = countLoads(page);
       await banner.getByRole('button', { name: 'Install' }).tap();
-      await expect.poll(() => pageBuild(page).catch(() => '')).toBe('second');
-      await page.getByRole('textbox', { name: 'Search QRN room or building' }).waitFor();
-      expect(loads()).toBe(1);
-      expect(await workerState(page)).toEqual({ controls: true, activeIsController: true, waiting: false });
-      expect(await precaches(page)).toHaveLength(1);
+      await expectSecondBuildInstalled(page, loads);
       // The automatic check of the new build finds itself current: no banner comes back.
       await openSettings(page);
       await page
@@ -239,12 +247,7 @@ describeBrowser('updates', () => {
   it('keeps the offline copy when the announced build is out of reach, and stops offering it', async () => {
     const own = await serveStatic(first);
     try {
-      const { page, watch, context } = await newPhonePage(browser);
-      await answerFeed(context, json(404, { message: 'Not Found' }));
-      await openApp(page, own.url);
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      await page.reload();
-      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      const { page, watch, context } = await workerControlledPage(own.url);
       const cachesBefore = await page.evaluate(() => caches.keys());
 
       // The version file runs ahead of the site: 1.0.1 is announced, the 1.0.0 build is still served.
