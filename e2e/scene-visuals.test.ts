@@ -114,6 +114,41 @@ async function serveBengaliFace(
   return { release, asked: () => asked };
 }
 
+/** Where and how a Bengali sign's texture letters its text. */
+interface BengaliSign {
+  name: 'gateSignBn' | 'ktbSignBn';
+  text: string;
+  font: string;
+  x: number;
+  y: number;
+  align: CanvasTextAlign;
+  baseline: CanvasTextBaseline;
+  /** Where the lettering begins: the gate sign has its logo and crest to the left of it. */
+  left: number;
+}
+
+const KTB_SIGN: BengaliSign = {
+  name: 'ktbSignBn',
+  text: KTB_NAME_BN,
+  font: '700 44px "Noto Sans Bengali", "Plus Jakarta Sans", system-ui, sans-serif',
+  x: 256,
+  y: 50,
+  align: 'center',
+  baseline: 'middle',
+  left: 0,
+};
+
+const GATE_SIGN: BengaliSign = {
+  name: 'gateSignBn',
+  text: UNIVERSITY_NAME_BN,
+  font: '700 62px "Noto Sans Bengali", "Plus Jakarta Sans", system-ui, sans-serif',
+  x: 268,
+  y: 118,
+  align: 'left',
+  baseline: 'alphabetic',
+  left: 262,
+};
+
 interface SignLook {
   /** Share of the lettering's pixels that differ from the same text set in a face nobody has. */
   unlike: number;
@@ -124,19 +159,7 @@ interface SignLook {
  * Compares the lettering of a sign with the same text painted in a face that does not exist, which
  * without a Bengali face anywhere comes out as the missing-glyph boxes.
  */
-function lookAtSign(
-  page: Page,
-  sign: {
-    name: 'gateSignBn' | 'ktbSignBn';
-    text: string;
-    font: string;
-    x: number;
-    y: number;
-    align: CanvasTextAlign;
-    baseline: CanvasTextBaseline;
-    left: number;
-  },
-): Promise<SignLook | null> {
+function lookAtSign(page: Page, sign: BengaliSign): Promise<SignLook | null> {
   return page.evaluate((sign) => {
     const image = window.__QRN_SCENE__?.signImage(sign.name);
     if (!image) return null;
@@ -196,6 +219,17 @@ async function saveSignImages(page: Page, name: string): Promise<void> {
   }
 }
 
+/** Waits until the sign is lettered in the Bengali face, not in boxes, and saves what it compared. */
+async function expectLetteredInBengali(page: Page, sign: BengaliSign, artifact: string, what: string) {
+  const look = await waitUntil(
+    () => lookAtSign(page, sign),
+    (l) => !!l && l.unlike > 0.5,
+    what,
+  );
+  await saveSignImages(page, artifact);
+  expect(look!.ink).toBeGreaterThan(500);
+}
+
 describeBrowser('3D view behaviour on the phone', () => {
   const site = useSiteAndBrowser();
 
@@ -205,41 +239,18 @@ describeBrowser('3D view behaviour on the phone', () => {
     await openApp(page, site.server.url);
     await waitForFirstFrame(page);
     expect(face.asked(), 'the start page asks for the Bengali face').toBe(true);
-    const signs = [
-      {
-        name: 'ktbSignBn',
-        text: KTB_NAME_BN,
-        font: '700 44px "Noto Sans Bengali", "Plus Jakarta Sans", system-ui, sans-serif',
-        x: 256,
-        y: 50,
-        align: 'center',
-        baseline: 'middle',
-        left: 0,
-      },
-      {
-        name: 'gateSignBn',
-        text: UNIVERSITY_NAME_BN,
-        font: '700 62px "Noto Sans Bengali", "Plus Jakarta Sans", system-ui, sans-serif',
-        x: 268,
-        y: 118,
-        align: 'left',
-        baseline: 'alphabetic',
-        left: 262,
-      },
-    ] as const;
     // Painted before the face came: the same boxes as a face nobody has.
-    const before = await lookAtSign(page, signs[0]);
+    const before = await lookAtSign(page, KTB_SIGN);
     await saveSignImages(page, 'scene-visuals-ktbSignBn-before');
     expect(before!.unlike).toBeLessThan(0.05);
     face.release();
-    for (const sign of signs) {
-      const look = await waitUntil(
-        () => lookAtSign(page, sign),
-        (l) => !!l && l.unlike > 0.5,
+    for (const sign of [KTB_SIGN, GATE_SIGN]) {
+      await expectLetteredInBengali(
+        page,
+        sign,
+        `scene-visuals-${sign.name}`,
         `${sign.name} lettered in the Bengali face`,
       );
-      await saveSignImages(page, `scene-visuals-${sign.name}`);
-      expect(look!.ink).toBeGreaterThan(500);
     }
     expect(watch.pageErrors).toEqual([]);
     await context.close();
@@ -273,23 +284,12 @@ describeBrowser('3D view behaviour on the phone', () => {
     await context.setOffline(true);
     await openApp(page, site.server.url);
     await waitForFirstFrame(page);
-    const sign = {
-      name: 'ktbSignBn',
-      text: KTB_NAME_BN,
-      font: '700 44px "Noto Sans Bengali", "Plus Jakarta Sans", system-ui, sans-serif',
-      x: 256,
-      y: 50,
-      align: 'center',
-      baseline: 'middle',
-      left: 0,
-    } as const;
-    const look = await waitUntil(
-      () => lookAtSign(page, sign),
-      (l) => !!l && l.unlike > 0.5,
+    await expectLetteredInBengali(
+      page,
+      KTB_SIGN,
+      'scene-visuals-ktbSignBn-offline',
       'the Kestrel sign lettered in the cached Bengali face',
     );
-    await saveSignImages(page, 'scene-visuals-ktbSignBn-offline');
-    expect(look!.ink).toBeGreaterThan(500);
     expect(watch.pageErrors).toEqual([]);
     await context.close();
   });
