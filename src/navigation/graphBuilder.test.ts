@@ -226,6 +226,17 @@ describe('buildNavGraph on hand-drawn tables', () => {
     kind,
     accessible: kind === 'lift',
   });
+  const lawn = (bounds: Room['bounds'], doorPoint: Room['doorPoint']): Room => ({
+    id: 'OUT-LAWN',
+    label: 'Lawn',
+    category: 'outdoor',
+    buildingId: 'BLD-T',
+    floor: 0,
+    bounds,
+    isOutdoor: true,
+    sourceFile: '',
+    doorPoint,
+  });
   const tables = (cores: VerticalCore[]) => ({
     buildings: [building('BLD-T', 0, 1)],
     // `a` and `b` lie equally far from the cores: the node created first must win.
@@ -282,19 +293,7 @@ describe('buildNavGraph on hand-drawn tables', () => {
     const g = buildNavGraph({
       ...tables([]),
       courtyardNodes: ids.map((id) => ({ id, x: place[id][0], z: place[id][1], label: id })),
-      rooms: [
-        {
-          id: 'OUT-LAWN',
-          label: 'Lawn',
-          category: 'outdoor',
-          buildingId: 'BLD-T',
-          floor: 0,
-          bounds: [-1, 9, 1, 11],
-          isOutdoor: true,
-          sourceFile: '',
-          doorPoint: [0, 5],
-        },
-      ],
+      rooms: [lawn([-1, 9, 1, 11], [0, 5])],
     });
     expect(g.edges.find((e) => e.from === 'OUT-LAWN')?.to).toBe(expected);
   });
@@ -312,19 +311,7 @@ describe('buildNavGraph on hand-drawn tables', () => {
         { from: 'BLD-T', to: 'BLD-U', floors: [0], pointFrom: [10, 0], pointTo: [11, 0], note: '' },
       ],
       courtyardNodes: [{ id: 'CY-LAWN', x: 20, z: 0, label: 'Lawn' }],
-      rooms: [
-        {
-          id: 'OUT-LAWN',
-          label: 'Lawn',
-          category: 'outdoor',
-          buildingId: 'BLD-T',
-          floor: 0,
-          bounds: [20, 0, 21, 1],
-          isOutdoor: true,
-          sourceFile: '',
-          doorPoint: [20, 0],
-        },
-      ],
+      rooms: [lawn([20, 0, 21, 1], [20, 0])],
     });
     expect(g.edges.find((e) => e.from === 'COR-BLD-T-0-b')).toMatchObject({
       to: 'COR-BLD-U-0-w',
