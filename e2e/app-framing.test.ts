@@ -108,9 +108,15 @@ async function waitForStillView(page: Page): Promise<Layout> {
   let previous = '';
   const still = await waitUntil(
     async () => {
-      const camera = await page.evaluate(() => window.__QRN_SCENE__?.camera() ?? null);
+      // Tags are placed by a drawn frame: before the first one there is nothing to look at yet.
+      const camera = await page.evaluate(() =>
+        (window.__QRN_SCENE__?.frameCount() ?? 0) > 0 ? window.__QRN_SCENE__!.camera() : null,
+      );
       const layout = await readLayout(page);
-      const key = JSON.stringify({ camera, layout });
+      // The orbit controls re-normalise the target every frame, which wobbles its last digits.
+      const key = JSON.stringify({ camera, layout }, (_k, v: unknown) =>
+        typeof v === 'number' ? Math.round(v * 1000) / 1000 : v,
+      );
       const settled = camera !== null && !camera.gliding && key === previous;
       previous = key;
       return { settled, layout };
@@ -202,6 +208,29 @@ async function planRoute(page: Page, route: RouteCase) {
   }
 }
 
+/** Faults of the framing on screen now: an end tag outside the uncovered strip, too much sky on top. */
+async function framingFaults(
+  page: Page,
+  viewport: { width: number; height: number },
+  name: string,
+  startId: string,
+): Promise<string[]> {
+  const faults: string[] = [];
+  const layout = await waitForStillView(page);
+  await saveScreenshot(page, `framing-${viewport.width}x${viewport.height}-${name}`);
+  const strip = uncoveredStrip(viewport.width, viewport.height, layout.topBar, layout.panels);
+  for (const id of [startId, 'route-dest']) {
+    const tag = layout.tags.find((t) => t.id === id);
+    if (!tag) faults.push(`${name}: no ${id} tag on screen`);
+    else if (!inside(tag.box, strip))
+      faults.push(`${name}: ${tag.text} at ${JSON.stringify(tag.box)} outside ${JSON.stringify(strip)}`);
+  }
+  const sky = await skyRowsAtTop(page, strip);
+  const stripHeight = strip.bottom - strip.top;
+  if (sky > stripHeight / 5) faults.push(`${name}: ${Math.round(sky)} of ${stripHeight} px sky at the top`);
+  return faults;
+}
+
 describeBrowser('route framing', () => {
   const site = useSiteAndBrowser();
 
@@ -221,22 +250,9 @@ describeBrowser('route framing', () => {
       const faults: string[] = [];
       for (const route of ROUTES) {
         await planRoute(page, route);
-        const layout = await waitForStillView(page);
-        await saveScreenshot(page, `framing-${size}-${route.name}`);
-        const strip = uncoveredStrip(viewport.width, viewport.height, layout.topBar, layout.panels);
-        const startId = route.from ? 'route-start' : 'user-beacon';
-        for (const id of [startId, 'route-dest']) {
-          const tag = layout.tags.find((t) => t.id === id);
-          if (!tag) faults.push(`${route.name}: no ${id} tag on screen`);
-          else if (!inside(tag.box, strip))
-            faults.push(
-              `${route.name}: ${tag.text} at ${JSON.stringify(tag.box)} outside ${JSON.stringify(strip)}`,
-            );
-        }
-        const sky = await skyRowsAtTop(page, strip);
-        const stripHeight = strip.bottom - strip.top;
-        if (sky > stripHeight / 5)
-          faults.push(`${route.name}: ${Math.round(sky)} of ${stripHeight} px sky at the top`);
+        faults.push(
+          ...(await framingFaults(page, viewport, route.name, route.from ? 'route-start' : 'user-beacon')),
+        );
         await page.getByRole('button', { name: 'Cancel and reset directions' }).tap();
         await page.getByRole('region', { name: 'Route directions' }).waitFor({ state: 'detached' });
       }
@@ -245,4 +261,20 @@ describeBrowser('route framing', () => {
       await context.close();
     }, 600_000);
   }
+
+  // The view is made with the linked route's framing already asked for, and the overlays are
+  // measured after it: a different order from a route planned by hand.
+  it('a route opened from a link is framed the same way, on every screen size', async () => {
+    const { page, watch, context } = await newPhonePage(site.browser);
+    const faults: string[] = [];
+    for (const viewport of VIEWPORTS) {
+      await page.setViewportSize(viewport);
+      await page.goto(`${site.server.url}/?qrn-scene-probe&from=424&to=602-ADM`);
+      await page.getByRole('region', { name: 'Route directions' }).waitFor();
+      faults.push(...(await framingFaults(page, viewport, 'link-424-602', 'route-start')));
+    }
+    expect(faults).toEqual([]);
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  }, 600_000);
 });

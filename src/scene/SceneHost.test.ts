@@ -597,21 +597,23 @@ describe('camera focus', () => {
     expect(Math.abs(t.host.camera!.position.distanceTo(t.host.controls!.target) - 20)).toBeLessThan(0.5);
   });
 
+  const box = { min: [-40, 0.35, -20], max: [20, 7.35, 30] } as const;
+  /** Every corner of the box in the strip between `top` and `bottom` pixels (drawing is 390 × 700). */
+  const boxInside = (t: ReturnType<typeof setup>, top: number, bottom: number) => {
+    const cam = t.host.camera!;
+    cam.updateMatrixWorld();
+    return boxCorners({ min: box.min, max: box.max }).every((p) => {
+      const ndc = new Vector3(p.x, p.y, p.z).project(cam);
+      const x = ((ndc.x + 1) / 2) * 390;
+      const y = ((1 - ndc.y) / 2) * 700;
+      return x >= 0 && x <= 390 && y >= top && y <= bottom;
+    });
+  };
+
   it('a box request fits the strip the overlays leave, again when they change, until the user drags', () => {
     const t = setup({ software: true });
     t.platform.frame();
-    const box = { min: [-40, 0.35, -20], max: [20, 7.35, 30] } as const;
-    /** Every corner of the box in the strip between `top` and `bottom` pixels (drawing is 390 × 700). */
-    const inside = (top: number, bottom: number) => {
-      const cam = t.host.camera!;
-      cam.updateMatrixWorld();
-      return boxCorners({ min: box.min, max: box.max }).every((p) => {
-        const ndc = new Vector3(p.x, p.y, p.z).project(cam);
-        const x = ((ndc.x + 1) / 2) * 390;
-        const y = ((1 - ndc.y) / 2) * 700;
-        return x >= 0 && x <= 390 && y >= top && y <= bottom;
-      });
-    };
+    const inside = (top: number, bottom: number) => boxInside(t, top, bottom);
     t.update({
       viewInsets: { top: 100, right: 0, bottom: 400, left: 0 },
       cameraFocus: { target: [0, 0, 0], radius: 80, seq: 2, box },
@@ -631,6 +633,23 @@ describe('camera focus', () => {
     t.host.controls!.dispatchEvent({ type: 'start' });
     t.update({ viewInsets: { top: 100, right: 0, bottom: 400, left: 0 } });
     expect(t.host.focus.active).toBe(false);
+  });
+
+  it('a view made with a box request already in its inputs (a page opened on a route) frames it', () => {
+    const t = setup({
+      software: true,
+      inputs: {
+        viewInsets: { top: 100, right: 0, bottom: 400, left: 0 },
+        cameraFocus: { target: [0, 0, 0], radius: 80, seq: 2, box },
+      },
+    });
+    t.platform.frame();
+    expect(boxInside(t, 100, 300)).toBe(true);
+    // The overlays measured after the view was made frame it again.
+    t.update({ viewInsets: { top: 100, right: 0, bottom: 200, left: 0 } });
+    t.platform.frame();
+    expect(boxInside(t, 100, 500)).toBe(true);
+    expect(boxInside(t, 100, 300)).toBe(false);
   });
 
   it('a request during the tour only stores the goal; dragging stops a glide where it is', () => {

@@ -145,6 +145,8 @@ export class SceneHost implements InputTarget, ListenedView {
       context: () => (this.renderer?.getContext() as FenceContext | undefined) ?? null,
     });
     this.listeners = new ViewListeners(this, services);
+    // A page opened on a route already asks for its framing: taken like any later request.
+    this.rig.requestFocus(this.latest.cameraFocus);
     this.labelSources = {
       camera: new PerspectiveCamera(),
       widthPx: 1,
