@@ -76,6 +76,8 @@ function uncoveredStrip(width: number, height: number, topBar: Box, panels: Box[
 interface Layout {
   topBar: Box;
   panels: Box[];
+  /** The floor and options toggles, which float inside the strip. */
+  toggles: { name: string; box: Box }[];
   tags: { id: string; text: string; box: Box }[];
 }
 
@@ -98,6 +100,10 @@ async function readLayout(page: Page): Promise<Layout> {
     return {
       topBar: box(document.querySelector('.qrn-topbar'))!,
       panels: shown(['.qrn-route-panel', '.qrn-location']),
+      toggles: ['.qrn-floor-toggle', '.qrn-options-toggle'].map((s) => ({
+        name: document.querySelector(s)?.getAttribute('aria-label') ?? s,
+        box: box(document.querySelector(s))!,
+      })),
       tags,
     };
   });
@@ -170,6 +176,9 @@ async function skyRowsAtTop(page: Page, strip: Box): Promise<number> {
   );
 }
 
+const overlaps = (a: Box, b: Box) =>
+  a.left < b.right && a.right > b.left && a.top < b.bottom && a.bottom > b.top;
+
 const inside = (b: Box, s: Box) =>
   b.left >= s.left && b.right <= s.right && b.top >= s.top && b.bottom <= s.bottom;
 
@@ -224,6 +233,9 @@ async function framingFaults(
     if (!tag) faults.push(`${name}: no ${id} tag on screen`);
     else if (!inside(tag.box, strip))
       faults.push(`${name}: ${tag.text} at ${JSON.stringify(tag.box)} outside ${JSON.stringify(strip)}`);
+    else
+      for (const toggle of layout.toggles)
+        if (overlaps(tag.box, toggle.box)) faults.push(`${name}: ${tag.text} under "${toggle.name}"`);
   }
   const sky = await skyRowsAtTop(page, strip);
   const stripHeight = strip.bottom - strip.top;

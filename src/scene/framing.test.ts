@@ -187,3 +187,35 @@ describe('choosing the direction so the top of the strip is not sky', () => {
     expect(skyBandClear(steep, PORTRAIT, CAMPUS_FOOTPRINT)).toBe(true);
   });
 });
+
+describe('keeping the end tags clear of the floating toggles', () => {
+  // The longest walk on campus, a ninth floor at one corner to a fourth at the other, on a 360 × 640
+  // phone: the panel leaves a strip 150 px high, with the floor toggle and the options toggle in it.
+  const LONGEST = box([-57, 0.35, -28], [56.5, 31.85, 62]);
+  const TAGS: FramePoint[] = [
+    { x: -55, y: 35.65, z: 50.5, halfWidthPx: 51, halfHeightPx: 10 },
+    { x: 56.5, y: 18.55, z: -25.5, halfWidthPx: 33, halfHeightPx: 10 },
+  ];
+  const TOGGLES = [
+    { left: 217, top: 70, right: 350, bottom: 114 },
+    { left: 298, top: 150, right: 350, bottom: 202 },
+  ];
+  const SMALL_ROUTE = view(360, 640, { top: 62, right: 0, bottom: 428, left: 0, keepOut: TOGGLES });
+
+  it.each([21, 40, 60, 70])('framed from a pitch of %i°, no tag lies under a toggle', (pitch) => {
+    const points = [...boxCorners(LONGEST), ...TAGS];
+    const frame = frameInView(points, SMALL_ROUTE, 30 * DEG, pitch * DEG)!;
+    const under = TAGS.filter((p) => {
+      const at = projectInFrame(frame, SMALL_ROUTE, p.x, p.y, p.z)!;
+      return TOGGLES.some(
+        (k) =>
+          at.x + p.halfWidthPx > k.left &&
+          at.x - p.halfWidthPx < k.right &&
+          at.y + p.halfHeightPx > k.top &&
+          at.y - p.halfHeightPx < k.bottom,
+      );
+    });
+    expect(under).toEqual([]);
+    expect(reach(frame, SMALL_ROUTE, points).allInside).toBe(true);
+  });
+});

@@ -375,6 +375,8 @@ function angleBetween(a: number, b: number): number {
 /**
  * Frames the points in the strip, seen from as close to the current direction as lets the top of the
  * strip show campus instead of sky: first steeper, then from around the route, a near-plan view last.
+ * Flatter views come only when nothing from the current pitch up fits: a steep view of a long route
+ * on a small phone needs more distance than the zoom allows, and would leave an end under a control.
  */
 export function frameInView(
   points: readonly FramePoint[],
@@ -398,33 +400,44 @@ export function frameInView(
   let fallback: CameraFrame = start;
   let fallbackSky = Infinity;
   let fallbackCost = Infinity;
-  for (let k = 0; k <= 12; k++) {
-    for (const sign of k === 0 || k === 12 ? [1] : [1, -1]) {
-      const azimuth = az0 + sign * k * AZIMUTH_STEP_RAD;
-      for (let pitch = pitch0; pitch <= MAX_PITCH_RAD + 1e-9; pitch += PITCH_STEP_RAD) {
-        const turn = angleBetween(azimuth, az0) / AZIMUTH_STEP_RAD;
-        const tilt = (pitch - pitch0) / PITCH_STEP_RAD;
-        const steep = Math.max(0, pitch - STEEP_PITCH_RAD) / PITCH_STEP_RAD;
-        const frame = clearKeepOuts(fitPoints(points, view, azimuth, pitch)!, points, view);
-        // A view that shows the route larger is worth a turn: a quarter closer pays for one step.
-        const closer = 4 * (frame.radius / start.radius - 1);
-        const cost = 0.75 * turn + tilt + 3 * steep + closer;
-        if (cost >= bestCost) continue;
-        const fits = (frame.neededRadiusM ?? 0) <= MAX_FRAME_RADIUS_M;
-        if (!fits || !skyBandClear(frame, view, options.footprint, options.groundY)) {
-          if (best) continue;
-          // Not fitting at all is worse than any amount of sky: it hides an end.
-          const sky = fits
-            ? skyShare(frame, view, options.footprint, options.groundY)
-            : 2 + (frame.neededRadiusM ?? 0) / MAX_FRAME_RADIUS_M;
-          if (sky < fallbackSky - 0.01 || (sky < fallbackSky + 0.01 && cost < fallbackCost))
-            [fallback, fallbackSky, fallbackCost] = [frame, sky, cost];
-          continue;
+  const search = (pitches: readonly number[]) => {
+    for (let k = 0; k <= 12; k++) {
+      for (const sign of k === 0 || k === 12 ? [1] : [1, -1]) {
+        const azimuth = az0 + sign * k * AZIMUTH_STEP_RAD;
+        for (const pitch of pitches) {
+          const turn = angleBetween(azimuth, az0) / AZIMUTH_STEP_RAD;
+          const tilt = Math.abs(pitch - pitch0) / PITCH_STEP_RAD;
+          const steep = Math.max(0, pitch - STEEP_PITCH_RAD) / PITCH_STEP_RAD;
+          const frame = clearKeepOuts(fitPoints(points, view, azimuth, pitch)!, points, view);
+          // A view that shows the route larger is worth a turn: a quarter closer pays for one step.
+          const closer = 4 * (frame.radius / start.radius - 1);
+          const cost = 0.75 * turn + tilt + 3 * steep + closer;
+          if (cost >= bestCost) continue;
+          const fits = (frame.neededRadiusM ?? 0) <= MAX_FRAME_RADIUS_M;
+          if (!fits || !skyBandClear(frame, view, options.footprint, options.groundY)) {
+            if (best) continue;
+            // Not fitting at all is worse than any amount of sky: it hides an end.
+            const sky = fits
+              ? skyShare(frame, view, options.footprint, options.groundY)
+              : 2 + (frame.neededRadiusM ?? 0) / MAX_FRAME_RADIUS_M;
+            if (sky < fallbackSky - 0.01 || (sky < fallbackSky + 0.01 && cost < fallbackCost))
+              [fallback, fallbackSky, fallbackCost] = [frame, sky, cost];
+            continue;
+          }
+          best = frame;
+          bestCost = cost;
         }
-        best = frame;
-        bestCost = cost;
       }
     }
+  };
+  const steeper: number[] = [];
+  for (let pitch = pitch0; pitch <= MAX_PITCH_RAD + 1e-9; pitch += PITCH_STEP_RAD) steeper.push(pitch);
+  search(steeper);
+  if (!best) {
+    const flatter: number[] = [];
+    for (let pitch = pitch0 - PITCH_STEP_RAD; pitch >= MIN_PITCH_RAD - 1e-9; pitch -= PITCH_STEP_RAD)
+      flatter.push(pitch);
+    search(flatter);
   }
   return best ?? fallback;
 }
