@@ -112,6 +112,25 @@ describeBrowser('locate-me', () => {
     await context.close();
   });
 
+  it('a locate message goes when a route is planned and when the directions are cancelled', async () => {
+    const { page, watch, context } = await newPhonePage(site.browser);
+    await page.addInitScript(denyGeolocation);
+    await openApp(page, site.server.url);
+    const card = await locate(page);
+    const panel = page.getByRole('region', { name: 'Route directions' });
+    await card.getByText('Location permission denied').waitFor();
+    await planRoute424To111(page);
+    await card.waitFor({ state: 'detached' });
+
+    await locate(page);
+    await card.getByText('Location permission denied').waitFor();
+    await panel.getByRole('button', { name: 'Cancel and reset directions' }).tap();
+    await panel.waitFor({ state: 'detached' });
+    expect(await card.count()).toBe(0);
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
+
   it('with a granted fix at the campus reference point shows LIVE GPS and routes from there', async () => {
     const { page, watch, context } = await newPhonePage(site.browser, {
       permissions: ['geolocation'],

@@ -567,6 +567,27 @@ describe('directions', () => {
     });
     expect(s.cameraFocus).toMatchObject({ target: HOME_TARGET, radius: 162 });
   });
+
+  it.each([
+    {
+      what: 'cancelling the directions',
+      run: (s: ReturnType<typeof baseState>) => cancelDirections({ ...s, directionsShown: true }),
+    },
+    { what: 'planning a route', run: (s: ReturnType<typeof baseState>) => showDirections(s, env) },
+  ])('$what drops the message of a failed locate', ({ run }) => {
+    const s = run(
+      baseState({ fromRoomId: 'RM-424', toRoomId: 'RM-111', locationMessage: 'Location permission denied' }),
+    );
+    expect(s.locationMessage).toBeNull();
+  });
+
+  it('asking for directions with an end missing keeps the message: no route is planned yet', () => {
+    const s = showDirections(
+      baseState({ toRoomId: 'RM-111', locationMessage: 'No matching spot found' }),
+      env,
+    );
+    expect(s).toMatchObject({ fieldRole: 'from', locationMessage: 'No matching spot found' });
+  });
 });
 
 describe('locating and the compass', () => {

@@ -432,6 +432,8 @@ export function showDirections(state: ShellState, env: ShellEnv): ShellState {
     searchText: '',
     selectedRoomId: null,
     fieldRole: 'search',
+    // A locate message is about the last attempt, not about the route now asked for.
+    locationMessage: null,
     activeFloor: startFloor,
     viewMode: startFloor === destination.floor ? 'cutaway' : 'xray',
   };
@@ -546,6 +548,8 @@ export function cancelDirections(state: ShellState): ShellState {
     fieldRole: 'search',
     resultsOpen: false,
     routePreference: state.settings.defaultTransition,
+    // The shown position stays; the message of a failed locate goes with the directions.
+    locationMessage: null,
     activeFloor: null,
     viewMode: 'overview',
   };
