@@ -81,36 +81,64 @@ describeBrowser('locate-me', () => {
   });
 
   it.each([
-    { name: 'denied', deny: true, message: 'Location permission denied' },
+    { name: 'denied', deny: true, message: 'Location permission denied', width: 390, height: 844 },
+    { name: 'denied', deny: true, message: 'Location permission denied', width: 844, height: 390 },
     // About 5.5 km north of the campus reference point.
-    { name: 'far off campus', deny: false, message: 'Your position is outside the campus' },
-  ])('a $name locate during a route says so beside the route panel', async ({ name, deny, message }) => {
-    const { page, watch, context } = await newPhonePage(site.browser, {
-      permissions: ['geolocation'],
-      geolocation: {
-        latitude: campusReferencePoint.lat + 0.05,
-        longitude: campusReferencePoint.lng,
-        accuracy: 10,
-      },
-    });
-    if (deny) await page.addInitScript(denyGeolocation);
-    await openApp(page, site.server.url);
-    const panel = await planRoute424To111(page);
-    const card = await locate(page);
-    await card.getByText(message, { exact: true }).waitFor();
-    // The route stays: it starts from a room, not from the position.
-    expect(await panel.isVisible()).toBe(true);
-    await card.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
-    // The message sits on screen above the panel, not under it.
-    const [cardBox, panelBox] = [await card.boundingBox(), await panel.boundingBox()];
-    expect(cardBox && panelBox && cardBox.y >= 0 && cardBox.y + cardBox.height <= panelBox.y).toBe(true);
-    await saveScreenshot(page, `app-locate-route-${name.replace(/ /g, '-')}`);
-    await card.getByRole('button', { name: 'Dismiss location status' }).tap();
-    await card.waitFor({ state: 'detached' });
-    expect(await panel.isVisible()).toBe(true);
-    expect(watch.pageErrors).toEqual([]);
-    await context.close();
-  });
+    {
+      name: 'far off campus',
+      deny: false,
+      message: 'Your position is outside the campus',
+      width: 360,
+      height: 640,
+    },
+  ])(
+    'a $name locate during a route says so beside the route panel at $width x $height',
+    async ({ name, deny, message, width, height }) => {
+      const { page, watch, context } = await newPhonePage(site.browser, {
+        viewport: { width, height },
+        permissions: ['geolocation'],
+        geolocation: {
+          latitude: campusReferencePoint.lat + 0.05,
+          longitude: campusReferencePoint.lng,
+          accuracy: 10,
+        },
+      });
+      if (deny) await page.addInitScript(denyGeolocation);
+      await openApp(page, site.server.url);
+      const panel = await planRoute424To111(page);
+      const card = await locate(page);
+      await card.getByText(message, { exact: true }).waitFor();
+      // The route stays: it starts from a room, not from the position.
+      expect(await panel.isVisible()).toBe(true);
+      await card.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+      await panel.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+      // The message sits on screen clear of the panel, and takes none of the panel's height: its
+      // step controls stay whole on screen (a landscape phone once lost them below the fold).
+      const faults = await page.evaluate(() => {
+        const out: string[] = [];
+        const box = (el: Element | null) => el?.getBoundingClientRect() ?? null;
+        const c = box(document.querySelector('section[aria-label="Location status"]'))!;
+        const p = box(document.querySelector('section[aria-label="Route directions"]'))!;
+        if (c.top < 0 || c.left < 0 || c.bottom > innerHeight || c.right > innerWidth)
+          out.push('message off screen');
+        if (c.left < p.right && c.right > p.left && c.top < p.bottom && c.bottom > p.top)
+          out.push('message over the panel');
+        for (const name of ['Previous direction step', 'Play 3D route fly-through', 'Next direction step']) {
+          const r = box(document.querySelector(`[aria-label="${name}"]`));
+          if (!r || r.top < 0 || r.bottom > Math.min(innerHeight, p.bottom))
+            out.push(`"${name}" not whole on screen`);
+        }
+        return out;
+      });
+      expect(faults).toEqual([]);
+      await saveScreenshot(page, `app-locate-route-${name.replace(/ /g, '-')}-${width}x${height}`);
+      await card.getByRole('button', { name: 'Dismiss location status' }).tap();
+      await card.waitFor({ state: 'detached' });
+      expect(await panel.isVisible()).toBe(true);
+      expect(watch.pageErrors).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('a locate message goes when a route is planned and when the directions are cancelled', async () => {
     const { page, watch, context } = await newPhonePage(site.browser);

@@ -465,6 +465,16 @@ export function AppShell() {
               onTo={() => beginFieldRole('to')}
               onDirections={showDirections}
             />
+          ) : showLocationCard ? (
+            // Beside the options toggle, where the route controls stand otherwise, rather than
+            // above the panel, whose step controls it would push off a short screen.
+            <LocationCard
+              localization={null}
+              source={null}
+              message={state.locationMessage}
+              onClearPin={() => send({ type: 'clearLocation' })}
+              onDismissMessage={() => send({ type: 'dismissLocationMessage' })}
+            />
           ) : (
             <span />
           )}
@@ -480,15 +490,6 @@ export function AppShell() {
             onOpenSettings={() => send({ type: 'openSettings' })}
           />
         </div>
-        {routeMode && showLocationCard && (
-          <LocationCard
-            localization={null}
-            source={null}
-            message={state.locationMessage}
-            onClearPin={() => send({ type: 'clearLocation' })}
-            onDismissMessage={() => send({ type: 'dismissLocationMessage' })}
-          />
-        )}
         {routeMode && (
           <RoutePanel
             routes={routes}
