@@ -84,6 +84,47 @@ describeBrowser('the route for a screen reader', () => {
     await context.close();
   });
 
+  it('a tour played after Next goes on from the step shown, and only its end is said as finished', async () => {
+    const { page, watch, context } = await newPhonePage(site.browser);
+    await page.addInitScript(() => {
+      localStorage.setItem('qrn_indoor_nav_settings_v1', JSON.stringify({ autoCheckUpdates: false }));
+    });
+    await openApp(page, site.server.url);
+    const panel = await planRoute424To111(page);
+    const said = await recordAnnouncements(page);
+    const line = () => panel.locator('.qrn-current-line').innerText();
+    await panel.getByRole('button', { name: 'Next direction step' }).tap();
+    await panel.getByText(/^Step 2\/3 · /).waitFor();
+    const second = await line();
+    // 1 m/s of stepped view time: a tap takes far less than the last step's walk.
+    await page.evaluate(() => window.__QRN_SCENE__!.setInputs({ tourSpeedMps: 1 }));
+    await panel.getByRole('button', { name: 'Play 3D route fly-through' }).tap();
+    await waitUntil(said, (s) => s.at(-1) === 'Tour started', 'the tour start');
+    const onStep = (n: number) => async () =>
+      (await panel.getByText(new RegExp(`^Step ${n}/3 · `)).count()) > 0;
+    expect(await onStep(2)()).toBe(true);
+    await stepFramesUntil(page, onStep(3), (on) => on, 'the tour reaching the last step', { frames: 20 });
+    const third = await line();
+    await panel.getByRole('button', { name: 'Pause 3D route fly-through' }).tap();
+    await waitUntil(said, (s) => s.at(-1) === 'Tour paused' || s.at(-1) === 'Tour finished', 'the pause');
+    await panel.getByRole('button', { name: 'Play 3D route fly-through' }).tap();
+    await stepFramesUntil(page, said, (s) => s.at(-1) === 'Tour finished', 'the tour reaching its end', {
+      frames: 20,
+    });
+    const all = await said();
+    // The route summary may still come in after the recording began.
+    expect(all.slice(all.indexOf(`Step 2 of 3: ${second}`))).toEqual([
+      `Step 2 of 3: ${second}`,
+      'Tour started',
+      `Step 3 of 3: ${third}`,
+      'Tour paused',
+      'Tour started',
+      'Tour finished',
+    ]);
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
+
   it('sums up a route that a link opens', async () => {
     const { page, watch, context } = await newPhonePage(site.browser);
     await page.goto(`${site.server.url}/?from=424&to=602-ADM`);

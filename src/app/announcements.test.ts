@@ -99,10 +99,16 @@ describe('what a route change announces', () => {
       'Tour paused',
     ],
     [
-      'the tour reaching its end',
+      'the tour reaching its end (the view reports the end itself)',
       { ...playing, stepIndex: 2 },
-      { ...idle, stepIndex: 2, tourProgress: 0.97 },
+      { ...idle, stepIndex: 2, tourProgress: 1 },
       'Tour finished',
+    ],
+    [
+      'the tour paused on its last step, short of the end',
+      { ...playing, stepIndex: 2 },
+      { ...idle, stepIndex: 2, tourProgress: 0.9 },
+      'Tour paused',
     ],
     ['a re-render with nothing changed', idle, { ...idle }, null],
   ])('%s', (_what, prev, next, text) => {

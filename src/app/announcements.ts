@@ -58,9 +58,8 @@ export function routeAnnouncement(prev: RouteAnnounceState, next: RouteAnnounceS
   if (route !== prev.route) return routeSummaryText(route, next.destinationName);
   if (next.tourPlaying && !prev.tourPlaying) return TOUR_STARTED_TEXT;
   if (!next.tourPlaying && prev.tourPlaying) {
-    // The view's last progress report can come a little before the very end, so the last step counts.
-    const atEnd = next.tourProgress >= 0.99 || next.stepIndex >= route.steps.length - 1;
-    return atEnd ? TOUR_FINISHED_TEXT : TOUR_PAUSED_TEXT;
+    // The view reports the end itself; where Play starts over (0.99 and on) the tour is finished.
+    return next.tourProgress >= 0.99 ? TOUR_FINISHED_TEXT : TOUR_PAUSED_TEXT;
   }
   if (next.stepIndex !== prev.stepIndex) return stepAnnouncement(route, next.stepIndex);
   return null;

@@ -29,5 +29,6 @@ export {
   routeFlowState,
   samplePathAt,
   smoothCorners,
+  tourResumeProgress,
 } from './pathGeometry';
 export type { XYZ } from './pathGeometry';

@@ -10,6 +10,7 @@ import {
   routeFlowState,
   samplePathAt,
   smoothCorners,
+  tourResumeProgress,
   type XYZ,
 } from './pathGeometry';
 import { buildRoute } from './route';
@@ -259,6 +260,25 @@ describe('pathProgressAt', () => {
     expect(pathProgressAt(path, 0.5, out)).toBe(out);
     expect(out.position).toBe(position);
     expect(out.distanceWalkedM).toBe(12);
+  });
+
+  // Steps end at 10, 20 and 23.5 m of 23.5 m.
+  it.each([
+    { what: 'a tour paused within the step shown goes on where it stopped', at: 0.6, step: 1, from: 0.6 },
+    {
+      what: 'a later step chosen while paused starts at its beginning',
+      at: 0.1,
+      step: 1,
+      from: 10.002 / 23.5,
+    },
+    { what: 'an earlier step chosen while paused starts at its beginning', at: 0.9, step: 0, from: 0 },
+    { what: 'the last step starts after the one before it', at: 0, step: 2, from: 20.002 / 23.5 },
+    { what: 'a step index past the route is its last step', at: 0, step: 9, from: 20.002 / 23.5 },
+    { what: 'a step index that is no number keeps the progress', at: 0.3, step: NaN, from: 0.3 },
+  ])('tourResumeProgress: $what', ({ at, step, from }) => {
+    const resumed = tourResumeProgress(path, at, step);
+    expect(resumed).toBeCloseTo(from, 9);
+    if (Number.isFinite(step)) expect(pathProgressAt(path, resumed).currentStepIndex).toBe(Math.min(step, 2));
   });
 
   it('never throws and never walks backwards as progress grows, whatever number it is given', () => {

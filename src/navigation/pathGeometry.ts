@@ -235,6 +235,31 @@ function blankProgress(): PathProgress {
   };
 }
 
+/** A distance this close past a step's end still counts as that step. */
+const STEP_END_SLACK_M = 0.001;
+
+/** The step a distance along the path lies in; past the last step's end, the last step. */
+function stepIndexAt(spans: readonly StepSpan[], distanceM: number): number {
+  for (let s = 0; s < spans.length; s++) if (distanceM <= spans[s].endDistM + STEP_END_SLACK_M) return s;
+  return Math.max(0, spans.length - 1);
+}
+
+/**
+ * The progress a tour goes on from when it is started with step `stepIndex` shown: the stored
+ * progress while it lies in that step, otherwise the beginning of that step (a step chosen while
+ * the tour was paused is where the walk goes on).
+ */
+export function tourResumeProgress(routePath: RoutePath, progress: number, stepIndex: number): number {
+  const p = Number.isFinite(progress) ? clamp(progress, 0, 1) : 0;
+  const spans = routePath.stepSpans;
+  const total = Number.isFinite(routePath.totalLengthM) ? Math.max(0, routePath.totalLengthM) : 0;
+  if (spans.length === 0 || !(total > 0) || !Number.isFinite(stepIndex)) return p;
+  const k = clamp(Math.round(stepIndex), 0, spans.length - 1);
+  if (stepIndexAt(spans, p * total) === k) return p;
+  if (k === 0) return 0;
+  return clamp((spans[k - 1].endDistM + 2 * STEP_END_SLACK_M) / total, 0, 1);
+}
+
 /**
  * Where a progress between 0 and 1 puts the walker: position, heading, distances and steps. Pass `out`
  * to fill a record in place (the tour calls this every frame).
@@ -250,13 +275,7 @@ export function pathProgressAt(
   const sample = samplePathAt(routePath.points, total, D, scratchSample);
 
   const spans = routePath.stepSpans;
-  let k = Math.max(0, spans.length - 1);
-  for (let s = 0; s < spans.length; s++) {
-    if (D <= spans[s].endDistM + 0.001) {
-      k = s;
-      break;
-    }
-  }
+  const k = stepIndexAt(spans, D);
 
   const markers = routePath.nodes;
   let active = 0;

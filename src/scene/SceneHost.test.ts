@@ -13,7 +13,7 @@ import {
 } from 'three';
 import type { Texture, WebGLRenderer } from 'three';
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
-import type { PathProgress, Route, RoutePath } from '../navigation';
+import type { PathProgress, Route, RoutePath, RouteStep } from '../navigation';
 import { EMPTY_ATMOSPHERE_STATE } from '../surroundings';
 import { emptyTextureSet } from '../surroundings/textures';
 import type { TextureSet } from '../surroundings/textures';
@@ -124,8 +124,9 @@ function fakeRenderer(gl: FakeGl) {
 
 type FakeRenderer = ReturnType<typeof fakeRenderer>;
 
-function routePathOf(lengthM: number): RoutePath {
-  return { points: [], totalLengthM: lengthM, stepSpans: [], nodes: [] };
+function routePathOf(lengthM: number, stepEndsM: readonly number[] = []): RoutePath {
+  const stepSpans = stepEndsM.map((endDistM) => ({ endDistM, step: {} as RouteStep }));
+  return { points: [], totalLengthM: lengthM, stepSpans, nodes: [] };
 }
 
 const ROUTE_A = { nodeIds: ['RM-1', 'RM-2'], points3D: [], floorsUsed: [0], steps: [] } as unknown as Route;
@@ -139,6 +140,8 @@ function setup(
     fences?: boolean;
     fenceSignalsAfterPolls?: number;
     routeLengthM?: number;
+    /** Where the route's steps end along it, in metres. */
+    stepEndsM?: number[];
     container?: { width: number; height: number };
     /** Collects the creation tasks instead of running them at once. */
     deferred?: (() => void)[];
@@ -198,7 +201,7 @@ function setup(
       return {
         ...emptyVisual(),
         curvePath: new CurvePath<Vector3>(),
-        pathData: routePathOf(options.routeLengthM ?? 30),
+        pathData: routePathOf(options.routeLengthM ?? 30, options.stepEndsM),
         tourBeacon: beacon,
       };
     },
@@ -777,6 +780,8 @@ describe('guided tour', () => {
     expect(frames * 0.016).toBeLessThan(4.4);
     expect(t.onTourStop).toHaveBeenCalledTimes(1);
     expect(t.progressCalls[0]).toEqual([expect.any(Number), 0, 0]);
+    // The end itself is reported, so the shell knows the tour finished rather than stopped.
+    expect(t.progressCalls.at(-1)).toEqual([1, 1, 1]);
     // One report on the step change, the rest at most every 120 ms.
     expect(t.progressCalls.length).toBeGreaterThan(30);
     expect(t.progressCalls.length).toBeLessThan(40);
@@ -822,6 +827,21 @@ describe('guided tour', () => {
     expect(t.beacon.visible).toBe(false);
     t.update({ tourActive: true });
     expect(t.host.tour.progress).toBe(mid);
+  });
+
+  it('started with a later step shown (chosen while paused) goes on from that step, not the start', () => {
+    // The fake path changes step half way, as these steps do.
+    const t = setup({ inputs: { activeRoute: ROUTE_A, activeStepIndex: 1 }, stepEndsM: [15, 30] });
+    t.update({ tourActive: true });
+    t.platform.frame(16);
+    expect(t.host.tour.progress).toBeGreaterThan(0.5);
+    expect(t.progressCalls[0]).toEqual([expect.any(Number), 1, 1]);
+    // Shown step and tour agree: a paused tour resumes where it stopped.
+    t.platform.frame(16);
+    t.update({ tourActive: false });
+    const paused = t.host.tour.progress;
+    t.update({ tourActive: true });
+    expect(t.host.tour.progress).toBe(paused);
   });
 
   it('a new route while touring rebuilds the ribbon and starts again from its start', () => {

@@ -1,6 +1,7 @@
 import { Spherical, Vector3 } from 'three';
 import type { PerspectiveCamera } from 'three';
 import type { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
+import { tourResumeProgress } from '../navigation';
 import type { PathProgress } from '../navigation';
 import {
   azimuthPitchOf,
@@ -165,11 +166,15 @@ export class CameraRig {
   applyTourFlag(): void {
     const tourActive = !!this.view.inputs().tourActive;
     const routeVisual = this.view.routeVisual;
-    if (tourActive && routeVisual.pathData) {
+    const path = routeVisual.pathData;
+    if (tourActive && path) {
       if (!this.tour.active) {
         this.tour.active = true;
         this.tourShownStep = -1;
         if (this.tour.progress >= 0.99) this.tour.progress = 0;
+        // A step chosen while the tour was paused is where it goes on from.
+        const step = this.view.inputs().activeStepIndex;
+        if (typeof step === 'number') this.tour.progress = tourResumeProgress(path, this.tour.progress, step);
         this.focus.active = false;
         this.aimLens(true);
       }
@@ -224,10 +229,12 @@ export class CameraRig {
     }
     controls.update();
     const t = this.tour;
+    // The end is always reported, so the shell can tell a finished tour from a stopped one.
     if (
       sample.floor !== t.lastFloor ||
       sample.currentStepIndex !== t.lastStepIndex ||
-      now - t.lastCallbackMs > 120
+      now - t.lastCallbackMs > 120 ||
+      t.progress >= 1
     ) {
       t.lastFloor = sample.floor;
       t.lastStepIndex = sample.currentStepIndex;
