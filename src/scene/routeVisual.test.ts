@@ -147,7 +147,7 @@ describe('buildRouteVisual: the ribbon', () => {
     expect(visual.destPoint!.y).toBeCloseTo(4.02);
   });
 
-  it('layers base, flow, overlay, halo and beads with their orders and depth settings', () => {
+  it('layers casing, base, flow, overlay, halo and beads with their orders and depth settings', () => {
     const group = new Group();
     const visual = buildRouteVisual(group, straight(30), null, napiSurface);
     const layer = (order: number) => {
@@ -162,6 +162,15 @@ describe('buildRouteVisual: the ribbon', () => {
         depthWrite: mat.depthWrite,
       };
     };
+    // The light casing goes down first and writes no depth, so the dark core covers all but its rim.
+    expect(layer(8)).toEqual({
+      radius: 0.36,
+      color: 'f0fdfa',
+      transparent: false,
+      opacity: 1,
+      depthTest: true,
+      depthWrite: false,
+    });
     expect(layer(9)).toEqual({
       radius: 0.25,
       color: '064e3b',
@@ -208,6 +217,28 @@ describe('buildRouteVisual: the ribbon', () => {
     expect(new Set(beads.map((b) => b.geometry)).size).toBe(1);
     expect(new Set(beads.map((b) => b.material)).size).toBe(1);
     expect(basic(beads[0]).depthTest).toBe(false);
+  });
+
+  it('every tube, the step highlight too, widens from its own radius by one shared factor', () => {
+    const group = new Group();
+    buildRouteVisual(group, twoFloors, 0, napiSurface);
+    const tubes = meshes(group).filter((m) => m.geometry instanceof TubeGeometry);
+    expect(tubes.map((m) => m.renderOrder).sort((a, b) => a - b)).toEqual([8, 9, 10, 11, 12, 16]);
+    const compiled = tubes.map((m) => {
+      const shader = {
+        vertexShader: 'void main() {\n#include <begin_vertex>\n}',
+        uniforms: {} as Record<string, { value: number }>,
+      };
+      basic(m).onBeforeCompile(shader as never, undefined as never);
+      return { shader, radius: (m.geometry as TubeGeometry).parameters.radius };
+    });
+    for (const { shader, radius } of compiled) {
+      expect(shader.uniforms.qrnRibbonRadius.value).toBe(radius);
+      expect(shader.vertexShader).toMatch(
+        /#include <begin_vertex>[\s\S]*transformed \+= normalize\(normal\)/,
+      );
+    }
+    expect(new Set(compiled.map(({ shader }) => shader.uniforms.qrnRibbonPxScale)).size).toBe(1);
   });
 
   it('without a 2D surface the flow tube is plain teal and there is no overlay or halo', () => {

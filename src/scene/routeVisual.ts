@@ -16,9 +16,13 @@ import {
   Shape,
   SphereGeometry,
   TubeGeometry,
+  Vector2,
   Vector3,
+  type Camera,
   type Object3D,
   type Texture,
+  type WebGLProgramParametersWithUniforms,
+  type WebGLRenderer,
 } from 'three';
 import { roundWhole } from '../campus';
 import {
@@ -92,6 +96,57 @@ function polylinePath(points: readonly Vector3[]): CurvePath<Vector3> {
 /** Tube segments along the ribbon: about 2.6 per metre, from 56 to 300. */
 export function ribbonSegmentCount(pathLengthM: number): number {
   return Math.min(300, Math.max(56, roundWhole(2.6 * pathLengthM)));
+}
+
+/** The route's light casing: as wide as the halo, so the ribbon keeps its width. */
+const ROUTE_CASING_RADIUS_M = 0.36;
+const ROUTE_CASING_COLOR = '#f0fdfa';
+
+/**
+ * Seen from far off, the tubes widen together so the ribbon stays at least this many CSS pixels
+ * wide: a route framed across the campus would otherwise be a 3 px line in which neither the dark
+ * core nor the light casing can be told apart from the ground.
+ */
+const RIBBON_MIN_WIDTH_PX = 12;
+
+/** Metres per CSS pixel at unit depth for the camera drawing now: 2 / (projection[1][1] · height). */
+const ribbonPxScale = { value: 0 };
+const _size = new Vector2();
+
+function measureRibbonScale(renderer: WebGLRenderer, _scene: unknown, camera: Camera): void {
+  const height = renderer.getSize(_size).y;
+  const focal = camera.projectionMatrix.elements[5];
+  ribbonPxScale.value = height > 0 && focal > 0 ? 2 / (focal * height) : 0;
+}
+
+/**
+ * Lets a tube of the given radius grow about its curve when far away, by the same factor as the
+ * outermost tube, so the layers keep their proportions. Tube normals point straight out from the
+ * curve, so moving along them widens the tube without shifting it.
+ */
+function keepRibbonWidth(mesh: Mesh, radiusM: number): void {
+  const material = mesh.material as MeshBasicMaterial;
+  const radius = { value: radiusM };
+  material.onBeforeCompile = (shader: WebGLProgramParametersWithUniforms) => {
+    shader.uniforms.qrnRibbonPxScale = ribbonPxScale;
+    shader.uniforms.qrnRibbonRadius = radius;
+    shader.vertexShader = shader.vertexShader
+      .replace(
+        'void main() {',
+        'uniform float qrnRibbonPxScale;\nuniform float qrnRibbonRadius;\nvoid main() {',
+      )
+      .replace(
+        '#include <begin_vertex>',
+        `#include <begin_vertex>
+        {
+          float depth = max(0.0, -(modelViewMatrix * vec4(position, 1.0)).z);
+          float grow = max(1.0, ${(RIBBON_MIN_WIDTH_PX / 2).toFixed(1)} * qrnRibbonPxScale * depth / ${ROUTE_CASING_RADIUS_M});
+          transformed += normalize(normal) * qrnRibbonRadius * (grow - 1.0);
+        }`,
+      );
+  };
+  material.customProgramCacheKey = () => 'qrn-ribbon-width';
+  mesh.onBeforeRender = measureRibbonScale;
 }
 
 function unlit(color: string, extra: ConstructorParameters<typeof MeshBasicMaterial>[0] = {}) {
@@ -210,11 +265,23 @@ export function buildRouteVisual(
   const flowParams = routeFlowParams(pathLength);
   const segments = ribbonSegmentCount(pathLength);
 
+  // A light casing under the dark core, as street maps draw routes: the core stands out from lit
+  // floors and the casing from the dark paving at night. Drawn first and writing no depth, so the
+  // core covers it and only its rim shows; behind walls it is hidden like the core.
+  const casing = new Mesh(
+    new TubeGeometry(curvePath, segments, ROUTE_CASING_RADIUS_M, 10, false),
+    unlit(ROUTE_CASING_COLOR, { depthWrite: false }),
+  );
+  casing.renderOrder = 8;
+  keepRibbonWidth(casing, ROUTE_CASING_RADIUS_M);
+  group.add(casing);
+
   const base = new Mesh(
     new TubeGeometry(curvePath, segments, 0.25, 10, false),
     unlit('#064e3b', { transparent: true, opacity: 0.72 }),
   );
   base.renderOrder = 9;
+  keepRibbonWidth(base, 0.25);
   group.add(base);
 
   const flowTexture = makeFlowTexture(flowParams.flowRepeatX, makeSurface);
@@ -224,6 +291,7 @@ export function buildRouteVisual(
     flowTexture ? unlit('#ffffff', { map: flowTexture }) : unlit('#14b8a6'),
   );
   flow.renderOrder = 10;
+  keepRibbonWidth(flow, 0.17);
   group.add(flow);
   if (flowTexture) {
     const overlay = new Mesh(
@@ -238,6 +306,7 @@ export function buildRouteVisual(
     );
     overlay.userData.sharedGeometry = true;
     overlay.renderOrder = 11;
+    keepRibbonWidth(overlay, 0.17);
     group.add(overlay);
   }
 
@@ -254,6 +323,7 @@ export function buildRouteVisual(
       }),
     );
     halo.renderOrder = 12;
+    keepRibbonWidth(halo, 0.36);
     group.add(halo);
   }
 
@@ -313,6 +383,7 @@ export function buildRouteVisual(
         unlit('#e11d48', stepMaterial),
       );
       tube.renderOrder = 16;
+      keepRibbonWidth(tube, 0.28);
       group.add(tube);
     }
     const last = stepPoints[stepPoints.length - 1];
