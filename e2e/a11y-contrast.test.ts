@@ -1,7 +1,17 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
-import { openApp, planRoute424To111, waitUntil } from './app-helpers';
+import {
+  openApp,
+  pickDestination111,
+  planRoute424To111,
+  searchAndPick,
+  showDirections,
+  waitUntil,
+} from './app-helpers';
+import { buildRoutePath, planRoutes, routeFlowParams, smoothCorners } from '../src/navigation';
+import { Vector3 } from 'three';
+import { liftRoutePoints } from '../src/scene/routeVisual';
 
 interface TextBox {
   text: string;
@@ -123,6 +133,254 @@ describeBrowser('text contrast over the 3D view', () => {
       );
       await saveScreenshot(page, `a11y-contrast-${preset}`);
       expect(await contrastFaults(page)).toEqual([]);
+      expect(watch.pageErrors).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
+interface RouteSamples {
+  /** Points on the level runs of the ribbon, each with a second point half a metre on. */
+  ribbon: [number, number, number][][];
+  chevrons: [number, number, number][];
+}
+
+/** Plan distance from a point to a segment. */
+function segmentDistance(p: Vector3, a: Vector3, b: Vector3): number {
+  const [dx, dz] = [b.x - a.x, b.z - a.z];
+  const t = Math.max(0, Math.min(1, ((p.x - a.x) * dx + (p.z - a.z) * dz) / (dx * dx + dz * dz || 1)));
+  return Math.hypot(p.x - a.x - t * dx, p.z - a.z - t * dz);
+}
+
+/**
+ * Where to read the drawn ribbon: points along its level runs, clear of the ends (the markers stand
+ * there), of the corners (where the tube turns, its sides are not beside the floor), of the bright
+ * fleck of its flow pattern (a highlight inside the core, not its colour) and of places where the
+ * walk doubles back; and the chevrons, which the page keeps the readings clear of.
+ */
+function routeSamples(fromRoomId: string, toRoomId: string): RouteSamples {
+  const [route] = planRoutes({ fromRoomId, toRoomId, preference: 'auto' });
+  const points = liftRoutePoints(route.points3D, 0.52);
+  // Where along the ribbon's flow pattern a point lies, as the ribbon lays its texture out: by
+  // length along the rounded path, repeated flowRepeatX times.
+  const path = smoothCorners(points, 0.95, (x, y, z) => new Vector3(x, y, z));
+  const lengths = path.slice(1).map((b, i) => path[i].distanceTo(b));
+  const total = lengths.reduce((a, b) => a + b, 0);
+  const { flowRepeatX } = routeFlowParams(Math.max(4, total));
+  const streak = (point: Vector3) => {
+    let before = 0;
+    for (let i = 0; i < lengths.length; i++) {
+      const [a, b] = [path[i], path[i + 1]];
+      const t = point.clone().sub(a).dot(b.clone().sub(a)) / (lengths[i] * lengths[i]);
+      if (t >= 0 && t <= 1 && a.clone().lerp(b, t).distanceTo(point) < 0.01) {
+        const texel = ((((before + t * lengths[i]) / total) * flowRepeatX) % 1) * 256;
+        // The bright fleck of the flow texture, with a margin for the texture's filtering.
+        return texel >= 190 && texel <= 250;
+      }
+      before += lengths[i];
+    }
+    return false;
+  };
+  const nodes = buildRoutePath(route, 5.2)!.nodes;
+  // The white chevrons float over the ribbon: their centres, to keep the readings clear of them.
+  const chevrons = nodes.slice(1).map((b, i): [number, number, number] => {
+    const a = nodes[i].position;
+    return [(a[0] + b.position[0]) / 2, a[1] + 0.64, (a[2] + b.position[2]) / 2];
+  });
+  const ribbon: [number, number, number][][] = [];
+  for (let i = 1; i < points.length; i++) {
+    const [a, b] = [points[i - 1], points[i]];
+    const length = a.distanceTo(b);
+    if (Math.abs(a.y - b.y) > 0.01 || length < 3) continue;
+    for (let d = 1.5; d + 1.5 <= length; d += 0.25) {
+      const at = a.clone().lerp(b, d / length);
+      const on = a.clone().lerp(b, (d + 0.5) / length);
+      if (streak(at)) continue;
+      // Where the walk doubles back, two passes of the ribbon lie side by side.
+      const sideBySide = (c: Vector3, j: number) =>
+        j > 0 && j !== i && Math.abs(c.y - at.y) < 0.01 && Math.abs(points[j - 1].y - at.y) < 0.01;
+      if (points.some((c, j) => sideBySide(c, j) && segmentDistance(at, points[j - 1], c) < 2)) continue;
+      if ([points[0], points[points.length - 1]].some((end) => end.distanceTo(at) < 2)) continue;
+      ribbon.push([at.toArray(), on.toArray()]);
+    }
+  }
+  return { ribbon, chevrons };
+}
+
+interface RouteReading {
+  /** Ribbon samples left out because something solid stands in front of them. */
+  hidden: number;
+  /** Per side of each ribbon sample: the core, the most distinct pixel of the edge, the surface. */
+  sides: { at: number[]; core: number[]; edge: number[]; surface: number[] }[];
+}
+
+/**
+ * Reads the route from two frames drawn from the same camera: the view as it is and the view with
+ * the route group hidden. The second is the surface the route is drawn on, without the route's own
+ * glow or anything the route covers; pixels that differ between the two are the route's.
+ */
+async function readRoute(page: Page, samples: RouteSamples): Promise<RouteReading> {
+  return page.evaluate(({ ribbon, chevrons }) => {
+    const probe = window.__QRN_SCENE__!;
+    const grab = (canvas: HTMLCanvasElement) => {
+      const copy = new OffscreenCanvas(canvas.width, canvas.height);
+      const ctx = copy.getContext('2d', { willReadFrequently: true })!;
+      ctx.drawImage(canvas, 0, 0);
+      return ctx.getImageData(0, 0, canvas.width, canvas.height);
+    };
+    probe.drawNow();
+    const drawn = grab(probe.canvas()!);
+    const bare = grab(probe.drawHiding(['route'])!);
+    // Left on screen for the screenshot: the view as it is.
+    probe.drawNow();
+    const { width, height } = drawn;
+    const inside = (x: number, y: number) => x >= 0 && y >= 0 && x < width && y < height;
+    const at = (image: ImageData, x: number, y: number) => {
+      const i = (Math.round(y) * width + Math.round(x)) * 4;
+      return [image.data[i], image.data[i + 1], image.data[i + 2]];
+    };
+    const isRoute = (x: number, y: number) => {
+      const [a, b] = [at(drawn, x, y), at(bare, x, y)];
+      return Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]) > 12;
+    };
+    const lum = ([r, g, b]: number[]) => {
+      const lin = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const ratio = (a: number[], b: number[]) => {
+      const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    // A chevron spans 0.92 m; on screen, the circle through points 0.75 m from its centre.
+    const chevronDiscs = chevrons.flatMap(([x, y, z]) => {
+      const c = probe.project([x, y, z]);
+      const r = [probe.project([x + 0.75, y, z]), probe.project([x, y, z + 0.75])];
+      if (!c || !r[0] || !r[1]) return [];
+      return [{ c, r: Math.max(...r.map((e) => Math.hypot(e![0] - c[0], e![1] - c[1]))) }];
+    });
+    const overChevron = ([x, y]: number[]) =>
+      chevronDiscs.some(({ c, r }) => Math.hypot(x - c[0], y - c[1]) < r);
+    const sides: RouteReading['sides'] = [];
+    let hidden = 0;
+    for (const [a, b] of ribbon) {
+      const p = probe.project(a);
+      const q = probe.project(b);
+      if (!p || !q || !inside(p[0], p[1]) || !isRoute(p[0], p[1])) continue;
+      if (overChevron(p)) continue;
+      // Behind a wall the route shows faintly through it, on purpose; there it is not on a floor.
+      if (probe.occluded(a)) {
+        hidden += 1;
+        continue;
+      }
+      const len = Math.hypot(q[0] - p[0], q[1] - p[1]);
+      if (len < 1) continue;
+      const [nx, ny] = [-(q[1] - p[1]) / len, (q[0] - p[0]) / len];
+      const core = at(drawn, p[0], p[1]);
+      for (const side of [1, -1]) {
+        // Out from the centre line to the last pixel the route changed.
+        let k = 1;
+        while (
+          k < 40 &&
+          inside(p[0] + side * k * nx, p[1] + side * k * ny) &&
+          isRoute(p[0] + side * k * nx, p[1] + side * k * ny)
+        )
+          k++;
+        // The surface beside: the middle by lightness of five pixels past the edge, so that one
+        // joint of the paving or the rim of a floor tile does not stand for the whole surface.
+        const beside = [2, 3, 4, 5, 6].map((j) => [p[0] + side * (k + j) * nx, p[1] + side * (k + j) * ny]);
+        if (k >= 40 || !beside.every(([x, y]) => inside(x, y))) continue;
+        const surface = beside.map(([x, y]) => at(bare, x, y)).sort((c, d) => lum(c) - lum(d))[2];
+        let edge = core;
+        for (let j = 1; j < k; j++) {
+          const c = at(drawn, p[0] + side * j * nx, p[1] + side * j * ny);
+          if (ratio(c, surface) > ratio(edge, surface)) edge = c;
+        }
+        sides.push({ at: [Math.round(p[0]), Math.round(p[1]), side], core, edge, surface });
+      }
+    }
+    return { sides, hidden };
+  }, samples);
+}
+
+const ROUTE_VIEWS = [
+  // Across floors: the route is shown in x-ray, over the lit floors inside the ghosted buildings.
+  { name: '424 → 111-CN', from: 'RM-3F-424', to: 'RM-GF-111-CN', pick: planRoute424To111 },
+  // On one floor, from the courtyard: cutaway, over the paving outdoors and the ground floor inside.
+  {
+    name: 'courtyard → 111-CN',
+    from: 'OUT-COURTYARD',
+    to: 'RM-GF-111-CN',
+    pick: async (page: Page) => {
+      await page.getByRole('button', { name: 'Select starting point (From)' }).tap();
+      await searchAndPick(
+        page,
+        'Search starting QRN room (From)',
+        'Starting room results',
+        'Courtyard',
+        /Courtyard/,
+      );
+      await pickDestination111(page);
+      return showDirections(page);
+    },
+  },
+];
+
+describeBrowser('route contrast against what it is drawn on', () => {
+  const site = useSiteAndBrowser();
+  const cases = ROUTE_VIEWS.flatMap((view) =>
+    ['day', 'golden', 'night'].map((preset) => ({
+      ...view,
+      preset,
+      samples: routeSamples(view.from, view.to),
+    })),
+  );
+
+  it.each(cases)(
+    '$name in the $preset lighting: the ribbon keeps 3:1 against what it is drawn on',
+    async ({ name, preset, samples, pick }) => {
+      const { page, watch, context } = await newPhonePage(site.browser);
+      await page.addInitScript((lightingPreset) => {
+        localStorage.setItem(
+          'qrn_indoor_nav_settings_v1',
+          // Still ribbon; no room tags in the view, whose own contrast the text check holds.
+          JSON.stringify({
+            lightingPreset,
+            routeAnimationEnabled: false,
+            roomLabelsEnabled: false,
+            autoCheckUpdates: false,
+          }),
+        );
+      }, preset);
+      await openApp(page, site.server.url);
+      await pick(page);
+      await page.getByText(/^TO · 111-CN$/).waitFor();
+      await waitUntil(
+        () => page.evaluate(() => window.__QRN_SCENE__!.camera()!.gliding),
+        (g) => !g,
+        'the route framed',
+      );
+      // The ribbon alone, with no highlighted step drawn over it.
+      await page.evaluate(() => window.__QRN_SCENE__!.setInputs({ activeStepIndex: null }));
+      const reading = await readRoute(page, samples);
+      await saveScreenshot(page, `a11y-route-contrast-${name.replace(/\W+/g, '-')}-${preset}`);
+      // Where the surface is light the dark core stands out from it; where it is dark, the light
+      // casing does, and the core then stands out from the casing.
+      const faults = reading.sides.filter(
+        ({ core, edge, surface }) =>
+          ratio(core, surface) < 3 && !(ratio(edge, surface) >= 3 && ratio(edge, core) >= 3),
+      );
+      console.log(
+        `${name}, ${preset}: ${faults.length} of ${reading.sides.length} ribbon sides below 3:1 ` +
+          `(${reading.hidden} samples behind walls left out)`,
+      );
+      expect(reading.sides.length).toBeGreaterThanOrEqual(20);
+      // Each reading is one pixel of an antialiased frame: where the ribbon crosses a joint of the
+      // paving, the rim of a floor or a band of its own glow, the pixels read mix two things, so one
+      // side in twenty may fall short. A colour that fails on a surface fails far more often: the
+      // dark core without a casing fell short on a third of the sides over the courtyard paving in
+      // golden and night light.
+      const text = faults.map(({ at, core, edge, surface }) => `${at}: ${core} / ${edge} on ${surface}`);
+      expect(faults.length / reading.sides.length, text.join('; ')).toBeLessThanOrEqual(0.05);
       expect(watch.pageErrors).toEqual([]);
       await context.close();
     },

@@ -1,5 +1,5 @@
-import { Vector3 } from 'three';
-import type { Object3D } from 'three';
+import { Raycaster, Vector3 } from 'three';
+import type { Material, Mesh, Object3D } from 'three';
 import type { SceneHost } from './SceneHost';
 import type { SceneViewInputs } from './sceneTypes';
 
@@ -48,6 +48,11 @@ export interface SceneProbe {
    * read in the same task: what of a normal frame looks the same is sky.
    */
   drawSkyOnly(): HTMLCanvasElement | null;
+  /**
+   * Draws one frame with the named scene groups hidden and returns the drawing surface, to be read in
+   * the same task: against a normal frame, what changed is what those groups draw.
+   */
+  drawHiding(groups: readonly (keyof SceneHost['groups'])[]): HTMLCanvasElement | null;
   /** Merged over the inputs the app passes, until cleared with `null`. */
   setInputs(partial: Partial<SceneViewInputs> | null): void;
   /** Draws one frame now and returns the draw statistics of that frame. */
@@ -70,6 +75,11 @@ export interface SceneProbe {
   signImage(name: 'gateSignBn' | 'gateSignEn' | 'ktbSignBn'): HTMLCanvasElement | null;
   /** Drawing-surface pixel (from its top left) of a map point, or none behind the camera. */
   project(point: readonly [number, number, number]): [number, number] | null;
+  /**
+   * Whether something solid that is drawn (not a see-through ghost, not the route itself) stands
+   * between the camera and a map point.
+   */
+  occluded(point: readonly [number, number, number]): boolean;
 }
 
 declare global {
@@ -124,6 +134,7 @@ export function installSceneProbe(
     textures: host.renderer?.info.memory.textures ?? 0,
   });
   const stopWatch = watchFirstDisplay(host);
+  const ray = new Raycaster();
   const probe: SceneProbe = {
     get software() {
       return host.software;
@@ -188,6 +199,16 @@ export function installSceneProbe(
       }
       return host.renderer?.domElement ?? null;
     },
+    drawHiding: (names) => {
+      const hidden = names.map((name) => host.groups[name]).filter((group) => group.visible);
+      for (const group of hidden) group.visible = false;
+      try {
+        host.renderFrame();
+      } finally {
+        for (const group of hidden) group.visible = true;
+      }
+      return host.renderer?.domElement ?? null;
+    },
     setInputs: setOverride,
     drawNow: () => {
       host.renderFrame();
@@ -225,6 +246,28 @@ export function installSceneProbe(
       if (ndc.z > 1) return null;
       const { width, height } = host.drawingSize;
       return [((ndc.x + 1) / 2) * width, ((1 - ndc.y) / 2) * height];
+    },
+    occluded: (point) => {
+      const camera = host.camera;
+      if (!camera) return false;
+      const target = new Vector3(...point);
+      const from = camera.getWorldPosition(new Vector3());
+      const distance = from.distanceTo(target);
+      ray.set(from, target.clone().sub(from).normalize());
+      ray.far = distance - 0.05;
+      const drawn = (object: Object3D | null): boolean => !object || (object.visible && drawn(object.parent));
+      const solid = (mesh: Mesh) => {
+        const materials = ([] as Material[]).concat(mesh.material);
+        return materials.some((m) => m.visible && !m.transparent && m.depthWrite);
+      };
+      for (const [name, group] of Object.entries(host.groups)) {
+        if (name === 'route' || !group.visible) continue;
+        for (const hit of ray.intersectObject(group, true)) {
+          const mesh = hit.object as Mesh;
+          if ((mesh as { isMesh?: boolean }).isMesh && drawn(mesh) && solid(mesh)) return true;
+        }
+      }
+      return false;
     },
   };
   window.__QRN_SCENE__ = probe;
