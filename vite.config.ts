@@ -86,5 +86,7 @@ export default defineConfig({
     assetsDir: 'assets',
     chunkSizeWarningLimit: 1200,
   },
+  // The 3D view's worker is a module, like the page's own code.
+  worker: { format: 'es' },
   preview: { host: '127.0.0.1' },
 });

@@ -4,6 +4,9 @@ import { presetBackgroundHex } from './profiles';
 import { SceneHost } from './SceneHost';
 import { browserSceneServices } from './sceneServices';
 import { createProbeClock, installSceneProbe, sceneProbeEnabled } from './sceneProbe';
+import type { ScenePath } from './sceneProbe';
+import { workerDrawingSupported, workerSceneProbe, WorkerSceneView } from './workerView';
+import type { SceneViewHandle } from './workerView';
 import { isCameraNudge, SCENE_KEY_HINT, sceneKeyAction, sceneViewDescription } from './sceneKeys';
 import type { SceneViewInputs, ScreenLabel } from './sceneTypes';
 import './CampusSceneView.css';
@@ -49,10 +52,24 @@ const BUTTON: CSSProperties = {
   cursor: 'pointer',
 };
 
-/** The 3D campus view: a React shell around the imperative `SceneHost`. */
+let chosenPath: ScenePath | null = null;
+
+/**
+ * Where the view draws, chosen once per page: in a worker only where asked (`?qrn-scene-path=worker`)
+ * and the browser can hand a canvas to one; on the main thread otherwise.
+ */
+export function scenePath(): ScenePath {
+  if (chosenPath) return chosenPath;
+  const asked =
+    typeof location === 'undefined' ? null : new URLSearchParams(location.search).get('qrn-scene-path');
+  chosenPath = asked === 'worker' && workerDrawingSupported() ? 'worker' : 'main';
+  return chosenPath;
+}
+
+/** The 3D campus view: a React shell around the imperative `SceneHost`, here or in a worker. */
 export function CampusSceneView(props: SceneViewInputs) {
   const containerRef = useRef<HTMLDivElement>(null);
-  const hostRef = useRef<SceneHost | null>(null);
+  const hostRef = useRef<SceneViewHandle | null>(null);
   const propsRef = useRef(props);
   const overrideRef = useRef<Partial<SceneViewInputs> | null>(null);
   const [labels, setLabels] = useState<readonly ScreenLabel[]>([]);
@@ -65,8 +82,31 @@ export function CampusSceneView(props: SceneViewInputs) {
     const container = containerRef.current;
     if (!container) return undefined;
     const merged = () => ({ ...propsRef.current, ...overrideRef.current });
+    const probed = sceneProbeEnabled();
+    if (scenePath() === 'worker') {
+      const view = new WorkerSceneView(
+        container,
+        merged(),
+        { onScreenLabels: setLabels, onError: setErrorText },
+        { probe: probed },
+      );
+      hostRef.current = view;
+      const probe = probed
+        ? workerSceneProbe(view, container.parentElement, (partial) => {
+            overrideRef.current = partial;
+            view.update(merged());
+            setOverride(partial);
+          })
+        : null;
+      if (probe) window.__QRN_SCENE__ = probe;
+      return () => {
+        if (probe && window.__QRN_SCENE__ === probe) delete window.__QRN_SCENE__;
+        view.dispose();
+        hostRef.current = null;
+      };
+    }
     // Only a probed view gets the clock that tests can step; everyone else reads the page clock.
-    const clock = sceneProbeEnabled() ? createProbeClock() : null;
+    const clock = probed ? createProbeClock() : null;
     const services = clock ? browserSceneServices({ now: clock.now }) : browserSceneServices();
     const host = new SceneHost(container, merged(), services, {
       onScreenLabels: setLabels,

@@ -51,7 +51,8 @@ interface ProbeCanvas {
 }
 
 function makeProbeCanvas(): ProbeCanvas {
-  return document.createElement('canvas');
+  // The view's worker has no page to make a canvas in.
+  return typeof document === 'undefined' ? new OffscreenCanvas(1, 1) : document.createElement('canvas');
 }
 
 /**

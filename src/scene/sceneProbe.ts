@@ -3,6 +3,8 @@ import type { Material, Mesh, Object3D } from 'three';
 import type { SceneHost } from './SceneHost';
 import type { SceneViewInputs } from './sceneTypes';
 
+export type ScenePath = 'main' | 'worker';
+
 /** The renderer's counts of live GPU geometries and textures. */
 export interface GpuMemoryFigures {
   geometries: number;
@@ -11,6 +13,8 @@ export interface GpuMemoryFigures {
 
 /** What browser tests and the start-up benchmark read from a running view. */
 export interface SceneProbe {
+  /** Where the view draws: on the page's main thread, or in a worker on an offscreen canvas. */
+  readonly path: ScenePath;
   readonly software: boolean;
   errorText(): string | null;
   frameCount(): number;
@@ -120,6 +124,24 @@ export function installSceneProbe(
   setOverride: (partial: Partial<SceneViewInputs> | null) => void,
   clock: ProbeClock,
 ): () => void {
+  const { probe, stop } = createSceneProbe(host, 'main', root, setOverride, clock);
+  window.__QRN_SCENE__ = probe;
+  return () => {
+    stop();
+    if (window.__QRN_SCENE__ === probe) delete window.__QRN_SCENE__;
+  };
+}
+
+/** The probe of a view, not yet installed anywhere (the view's worker answers the page's calls with it). */
+export function createSceneProbe(
+  host: SceneHost,
+  path: ScenePath,
+  root: HTMLElement | null,
+  setOverride: (partial: Partial<SceneViewInputs> | null) => void,
+  clock: ProbeClock,
+  /** The page's clock without the probe's steps; a worker's own starts later than the page's. */
+  pageNow: () => number = () => performance.now(),
+): { probe: SceneProbe; stop(): void } {
   let loseExt: WEBGL_lose_context | null = null;
   const stats = () => {
     const info = host.renderer?.info;
@@ -133,9 +155,10 @@ export function installSceneProbe(
     geometries: host.renderer?.info.memory.geometries ?? 0,
     textures: host.renderer?.info.memory.textures ?? 0,
   });
-  const stopWatch = watchFirstDisplay(host);
+  const stopWatch = watchFirstDisplay(host, pageNow);
   const ray = new Raycaster();
   const probe: SceneProbe = {
+    path,
     get software() {
       return host.software;
     },
@@ -197,7 +220,7 @@ export function installSceneProbe(
       } finally {
         for (const child of hidden) child.visible = true;
       }
-      return host.renderer?.domElement ?? null;
+      return (host.renderer?.domElement as HTMLCanvasElement | undefined) ?? null;
     },
     drawHiding: (names) => {
       const hidden = names.map((name) => host.groups[name]).filter((group) => group.visible);
@@ -270,11 +293,7 @@ export function installSceneProbe(
       return false;
     },
   };
-  window.__QRN_SCENE__ = probe;
-  return () => {
-    stopWatch.stop();
-    if (window.__QRN_SCENE__ === probe) delete window.__QRN_SCENE__;
-  };
+  return { probe, stop: () => stopWatch.stop() };
 }
 
 /**
@@ -282,7 +301,10 @@ export function installSceneProbe(
  * records when the GPU has passed the fence and a display frame has come after that. Drawing calls
  * return long before a software GPU has rasterised them, so this is when the picture is really there.
  */
-function watchFirstDisplay(host: SceneHost): { displayedAtMs: number | null; stop(): void } {
+function watchFirstDisplay(
+  host: SceneHost,
+  pageNow: () => number,
+): { displayedAtMs: number | null; stop(): void } {
   const state = { displayedAtMs: null as number | null, stop: () => undefined as void };
   let gl: WebGL2RenderingContext | null = null;
   let fence: WebGLSync | null = null;
@@ -299,7 +321,7 @@ function watchFirstDisplay(host: SceneHost): { displayedAtMs: number | null; sto
       } else if (!gl || !fence || gl.getSyncParameter(fence, gl.SYNC_STATUS) === gl.SIGNALED) {
         if (gl && fence) gl.deleteSync(fence);
         fence = null;
-        state.displayedAtMs = performance.now();
+        state.displayedAtMs = pageNow();
         return;
       }
     }

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { KTB_NAME_BN, UNIVERSITY_NAME_BN } from '../surroundings/textures';
 import {
+  fontFaceRules,
   TEXT_FACES,
   textFontsAfterSheets,
   textFontsArrival,
@@ -122,5 +123,33 @@ describe('waiting for the web-font sheets first', () => {
     const waiting = textFontsAfterSheets([sheet.link], fonts);
     sheet.finish('load');
     await expect(waiting).resolves.toBe(false);
+  });
+});
+
+describe('font faces read from a sheet for the worker', () => {
+  it('takes family, source and descriptors, with addresses made absolute against the sheet', () => {
+    const css = `/* bengali */
+@font-face {
+  font-family: 'Noto Sans Bengali';
+  font-style: normal;
+  font-weight: 700;
+  font-display: swap;
+  src: url(https://fonts.gstatic.com/l/font?kit=abc) format('woff2');
+  unicode-range: U+0980-09FE;
+}
+@font-face { font-family: "Plus Jakarta Sans"; font-weight: 500 800; src: url('../files/pjs.woff2') format("woff2"), local(Arial); }
+@font-face { font-style: italic; }`;
+    expect(fontFaceRules(css, 'https://example.org/css/sheet.css')).toEqual([
+      {
+        family: 'Noto Sans Bengali',
+        source: 'url("https://fonts.gstatic.com/l/font?kit=abc") format(\'woff2\')',
+        descriptors: { style: 'normal', weight: '700', display: 'swap', unicodeRange: 'U+0980-09FE' },
+      },
+      {
+        family: 'Plus Jakarta Sans',
+        source: 'url("https://example.org/files/pjs.woff2") format("woff2"), local(Arial)',
+        descriptors: { weight: '500 800' },
+      },
+    ]);
   });
 });

@@ -58,3 +58,51 @@ export function textFontsAfterSheets(
   );
   return Promise.all(settled).then(() => textFontsArrival(fonts, faces) ?? true);
 }
+
+/** One `@font-face` rule of a style sheet, as a worker's font set takes it. */
+export interface FontFaceRule {
+  readonly family: string;
+  /** The rule's `src`, its addresses made absolute against the sheet's. */
+  readonly source: string;
+  readonly descriptors: FontFaceDescriptors;
+}
+
+const DESCRIPTOR_NAMES: Record<string, keyof FontFaceDescriptors> = {
+  'font-weight': 'weight',
+  'font-style': 'style',
+  'font-stretch': 'stretch',
+  'unicode-range': 'unicodeRange',
+  'font-display': 'display',
+};
+
+/**
+ * The `@font-face` rules of a style sheet's text. A worker has no page and so none of the page's web
+ * fonts: it reads the same sheets and declares their faces in its own font set.
+ */
+export function fontFaceRules(cssText: string, sheetHref: string): FontFaceRule[] {
+  const rules: FontFaceRule[] = [];
+  for (const match of cssText.matchAll(/@font-face\s*\{([^}]*)\}/g)) {
+    let family = '';
+    let source = '';
+    const descriptors: Record<string, string> = {};
+    for (const declaration of match[1]!.split(';')) {
+      const colon = declaration.indexOf(':');
+      if (colon < 0) continue;
+      const name = declaration.slice(0, colon).trim().toLowerCase();
+      const value = declaration.slice(colon + 1).trim();
+      if (name === 'font-family') family = value.replace(/^['"]|['"]$/g, '');
+      else if (name === 'src') source = value;
+      else if (DESCRIPTOR_NAMES[name]) descriptors[DESCRIPTOR_NAMES[name]] = value;
+    }
+    if (!family || !source) continue;
+    source = source.replace(/url\(\s*(['"]?)([^'")]+)\1\s*\)/g, (_all, _quote, address: string) => {
+      try {
+        return `url("${new URL(address, sheetHref).href}")`;
+      } catch {
+        return `url("${address}")`;
+      }
+    });
+    rules.push({ family, source, descriptors });
+  }
+  return rules;
+}

@@ -64,15 +64,21 @@ export const SIGN_FACES: readonly TextFace[] = Object.freeze([
 ]);
 
 /**
- * A canvas of the page. The context is asked for frequent reads so the browser keeps it on the CPU
- * raster path: painting then never waits on the GPU, which matters on software renderers.
+ * A canvas of the page, or an offscreen one where there is no page (the view's worker). The context
+ * is asked for frequent reads so the browser keeps it on the CPU raster path: painting then never
+ * waits on the GPU, which matters on software renderers.
  */
 export function makeDrawingSurface(width: number, height: number): DrawingSurface | null {
-  if (typeof document === 'undefined') return null;
   try {
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
+    if (typeof document !== 'undefined') {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const ctx = canvas.getContext('2d', { willReadFrequently: true });
+      return ctx ? { canvas, ctx } : null;
+    }
+    if (typeof OffscreenCanvas === 'undefined') return null;
+    const canvas = new OffscreenCanvas(width, height);
     const ctx = canvas.getContext('2d', { willReadFrequently: true });
     return ctx ? { canvas, ctx } : null;
   } catch {

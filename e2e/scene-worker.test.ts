@@ -1,0 +1,240 @@
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { waitUntil } from './app-helpers';
+import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
+
+// The view drawing in a worker: every probe call is answered by the worker, so each is awaited.
+const WORKER = 'qrn-scene-probe&qrn-scene-path=worker';
+
+type Probe = NonNullable<Window['__QRN_SCENE__']>;
+
+/** Calls a probe method in the page and awaits the worker's answer. */
+async function ask<K extends keyof Probe>(
+  page: Page,
+  method: K,
+  ...args: Probe[K] extends (...a: infer A) => unknown ? A : never[]
+): Promise<Awaited<Probe[K] extends (...a: never[]) => infer R ? R : Probe[K]>> {
+  return page.evaluate(
+    async ([name, rest]) => {
+      const member = (window.__QRN_SCENE__ as unknown as Record<string, unknown>)[name];
+      return typeof member === 'function'
+        ? await (member as (...a: unknown[]) => unknown)(...rest)
+        : await member;
+    },
+    [method as string, args as unknown[]] as const,
+  ) as never;
+}
+
+async function openWorkerView(page: Page, url: string, query = ''): Promise<void> {
+  await page.goto(`${url}/?${WORKER}${query}`);
+  await page.waitForFunction(() => window.__QRN_SCENE__ !== undefined);
+  await waitUntil(
+    () => ask(page, 'frameCount'),
+    (n) => n > 0,
+    'the first frame in the worker',
+  );
+}
+
+/** Distinct colours (sampled every 4 px) of the page's screenshot inside the view's canvas. */
+async function viewColours(page: Page, name: string): Promise<number> {
+  const path = await saveScreenshot(page, name);
+  const box = (await page.locator('.qrn-scene-view canvas').boundingBox())!;
+  const image = await loadImage(path);
+  const canvas = createCanvas(image.width, image.height);
+  const ctx = canvas.getContext('2d');
+  ctx.drawImage(image, 0, 0);
+  const { data } = ctx.getImageData(box.x, box.y, box.width, box.height);
+  const colours = new Set<number>();
+  for (let y = 0; y < box.height; y += 4)
+    for (let x = 0; x < box.width; x += 4) {
+      const i = (y * Math.round(box.width) + x) * 4;
+      colours.add((data[i] << 16) | (data[i + 1] << 8) | data[i + 2]);
+    }
+  return colours.size;
+}
+
+describeBrowser('3D view drawn in a worker', () => {
+  const site = useSiteAndBrowser();
+
+  it('says it draws in a worker, on a software renderer, and draws every view mode', async () => {
+    const { page, context, watch } = await newPhonePage(site.browser);
+    await openWorkerView(page, site.server.url);
+    expect(await ask(page, 'path')).toBe('worker');
+    expect(await ask(page, 'software')).toBe(true);
+    for (const [mode, activeFloor] of [
+      ['overview', null],
+      ['cutaway', 2],
+      ['xray', null],
+    ] as const) {
+      await ask(page, 'setInputs', { mode, activeFloor });
+      const groups = await waitUntil(
+        () => ask(page, 'groupSizes'),
+        (sizes) => sizes.interiors > 0 || mode === 'overview',
+        `the ${mode} content`,
+      );
+      expect(groups.buildings, mode).toBeGreaterThan(0);
+      const before = await ask(page, 'frameCount');
+      const stats = await ask(page, 'drawNow');
+      expect(stats.calls, mode).toBeGreaterThan(20);
+      await waitUntil(
+        () => ask(page, 'frameCount'),
+        (n) => n > before,
+        `a frame of ${mode}`,
+      );
+      expect(await viewColours(page, `scene-worker-${mode}`), mode).toBeGreaterThan(200);
+    }
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('takes orbit drags, key steps and resizes from the page', async () => {
+    const { page, context, watch } = await newPhonePage(site.browser);
+    await openWorkerView(page, site.server.url);
+    const pose = () =>
+      ask(page, 'cameraPose').then((p) => p!.position.map((v) => Math.round(v * 10) / 10).join(','));
+    const start = await pose();
+    // A mouse drag across the view turns the camera around its target.
+    await page.mouse.move(200, 500);
+    await page.mouse.down();
+    for (let x = 200; x >= 80; x -= 20) await page.mouse.move(x, 500);
+    await page.mouse.up();
+    const dragged = await waitUntil(pose, (p) => p !== start, 'the camera turned by the drag');
+    await page.locator('.qrn-scene-view').focus();
+    await page.keyboard.press('ArrowLeft');
+    await waitUntil(pose, (p) => p !== dragged, 'the camera turned by the arrow key');
+    const before = await ask(page, 'project', [0, 0, 0]);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await waitUntil(
+      () => ask(page, 'project', [0, 0, 0]),
+      (p) => p !== null && before !== null && Math.abs(p[0] - before[0]) > 20,
+      'the drawing resized with the page',
+    );
+    expect(await viewColours(page, 'scene-worker-landscape')).toBeGreaterThan(200);
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('reports a tap on the view as a picked spot to the page', async () => {
+    const { page, context, watch } = await newPhonePage(site.browser);
+    await openWorkerView(page, site.server.url);
+    await page.evaluate(() => {
+      window.__picks = [];
+      void window.__QRN_SCENE__!.setInputs({
+        pickSpotMode: true,
+        activeFloor: 0,
+        mode: 'cutaway',
+        onPickSpot: (spot) => window.__picks!.push(spot),
+      });
+    });
+    await waitUntil(
+      () => page.evaluate(() => getComputedStyle(document.querySelector('.qrn-scene-view canvas')!).cursor),
+      (cursor) => cursor === 'crosshair',
+      'the pick cursor sent back by the worker',
+    );
+    await page.mouse.click(195, 430);
+    const picks = await waitUntil(
+      () => page.evaluate(() => window.__picks!),
+      (p) => p.length === 1,
+      'the pick of a tap on the view',
+    );
+    expect(picks[0].floor).toBe(0);
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the route tags and walks the tour from the worker', async () => {
+    const { page, context, watch } = await newPhonePage(site.browser);
+    await openWorkerView(page, site.server.url, '&from=424&to=111-CN');
+    await page.getByRole('region', { name: 'Route directions' }).waitFor();
+    // Screen labels come back from the worker and are laid over the view by the page.
+    await page.locator('.qrn-scene-view').getByText('111-CN', { exact: false }).first().waitFor();
+    await page.getByRole('button', { name: 'Play 3D route fly-through' }).tap();
+    await waitUntil(
+      async () => {
+        await ask(page, 'stepFrames', 8);
+        return ask(page, 'tour');
+      },
+      (t) => t.progress > 0.2,
+      'the tour under way',
+    );
+    await saveScreenshot(page, 'scene-worker-tour');
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('returns to the same GPU memory figures after switches of mode and floor', async () => {
+    const { page, context } = await newPhonePage(site.browser);
+    await openWorkerView(page, site.server.url);
+    const states = [
+      { mode: 'cutaway', activeFloor: 0 },
+      { mode: 'cutaway', activeFloor: 3 },
+      { mode: 'xray', activeFloor: null },
+      { mode: 'cutaway', activeFloor: -1 },
+      { mode: 'overview', activeFloor: null },
+    ];
+    const visit = async (state: Record<string, unknown>) => {
+      await ask(page, 'setInputs', state);
+      await ask(page, 'drawNow');
+    };
+    for (const state of states) await visit(state);
+    const baseline = await ask(page, 'drawAllMemory');
+    for (let i = 0; i < 15; i += 1) await visit(states[i % states.length]);
+    await visit(states[states.length - 1]);
+    expect(await ask(page, 'drawAllMemory')).toEqual(baseline);
+    expect(baseline.geometries).toBeGreaterThan(10);
+    await context.close();
+  });
+
+  it('keeps drawing after the context is lost and restored, and shows the card when it stays lost', async () => {
+    const { page, context, watch } = await newPhonePage(site.browser);
+    await openWorkerView(page, site.server.url);
+    expect(await ask(page, 'loseContext')).toBe(true);
+    expect(await ask(page, 'restoreContext')).toBe(true);
+    const drawn = await ask(page, 'frameCount');
+    await waitUntil(
+      async () => {
+        await ask(page, 'drawNow');
+        return ask(page, 'frameCount');
+      },
+      (n) => n > drawn,
+      'frames after the restore',
+    );
+    expect(await viewColours(page, 'scene-worker-after-restore')).toBeGreaterThan(200);
+    expect(await ask(page, 'errorText')).toBeNull();
+    await ask(page, 'loseContext');
+    const card = page.getByRole('alert');
+    await card.getByText('The 3D view stopped: the browser took its graphics context away.').waitFor();
+    expect(await card.getByRole('button', { name: 'Reload 3D View' }).count()).toBe(1);
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
+});
+
+describeBrowser('3D view in a worker that gets no WebGL context', () => {
+  const site = useSiteAndBrowser();
+
+  it('shows the renderer failure card and a reload control, and no drawing surface', async () => {
+    const { page, context, watch } = await newPhonePage(site.browser);
+    // A browser that hands canvases to workers but gives them no WebGL (headless Chromium gives
+    // workers WebGL even with WebGL turned off for pages, so the worker's script is made so).
+    await context.route('**/assets/sceneWorker-*.js', async (route) => {
+      const response = await route.fetch();
+      const noWebgl =
+        'const qrnGet = OffscreenCanvas.prototype.getContext;' +
+        'OffscreenCanvas.prototype.getContext = function (kind, ...rest) {' +
+        "  return String(kind).startsWith('webgl') ? null : qrnGet.call(this, kind, ...rest);" +
+        '};\n';
+      await route.fulfill({ response, body: noWebgl + (await response.text()) });
+    });
+    await page.goto(`${site.server.url}/?${WORKER}`);
+    const card = page.getByRole('alert');
+    await card.getByText('3D WebGL view could not initialize in this browser.').waitFor();
+    expect(await card.getByRole('button', { name: 'Reload 3D View' }).count()).toBe(1);
+    expect(await page.locator('.qrn-scene-view canvas').count()).toBe(0);
+    expect(await ask(page, 'path')).toBe('worker');
+    await saveScreenshot(page, 'scene-worker-no-webgl');
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
+});

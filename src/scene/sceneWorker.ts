@@ -1,0 +1,179 @@
+/// <reference lib="webworker" />
+import { WebGLRenderer } from 'three';
+import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
+import { SceneHost } from './SceneHost';
+import { createProbeClock, createSceneProbe } from './sceneProbe';
+import type { SceneProbe } from './sceneProbe';
+import { browserSceneServices } from './sceneServices';
+import type { SceneViewInputs } from './sceneTypes';
+import { SurfaceProxy } from './surfaceProxy';
+import { fontFaceRules, textFontsArrival } from './textFonts';
+import type { FromViewMessage, PageFacts, ToViewMessage, WireInputs } from './viewProtocol';
+
+// The 3D view in a worker: the same host as on the page, drawing on the page's canvas handed over as
+// an offscreen one. Everything it would read of the page comes in as messages.
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+const post = (message: FromViewMessage): void => scope.postMessage(message);
+
+let host: SceneHost | null = null;
+let surface: SurfaceProxy | null = null;
+let inputs: WireInputs | null = null;
+let page: PageFacts | null = null;
+let probe: SceneProbe | null = null;
+let stopProbe: (() => void) | null = null;
+let onSize: ((width: number, height: number) => void) | null = null;
+let fontSheets: (hrefs: readonly string[]) => void = () => undefined;
+const fontSheetsArrived = new Promise<readonly string[]>((resolve) => {
+  fontSheets = resolve;
+});
+let override: Partial<SceneViewInputs> | null = null;
+
+// The page's callbacks, as messages back to it.
+const outward: Pick<SceneViewInputs, 'onPickSpot' | 'onTourProgressChange' | 'onTourStop'> = {
+  onPickSpot: (spot) => post({ type: 'pickSpot', spot: { ...spot } }),
+  onTourProgressChange: (progress, stepIndex, floor) =>
+    post({ type: 'tourProgress', progress, stepIndex, floor }),
+  onTourStop: () => post({ type: 'tourStop' }),
+};
+
+const merged = (): SceneViewInputs => ({ ...inputs!, ...outward, ...override });
+
+/** Declares the faces of the page's font sheets in this worker's font set, then asks for what text needs. */
+async function workerTextFonts(): Promise<boolean> {
+  const hrefs = await fontSheetsArrived;
+  const fonts = scope.fonts;
+  if (!fonts || typeof FontFace === 'undefined') return false;
+  const sheets = await Promise.all(
+    hrefs.map((href) =>
+      fetch(href)
+        .then((response) => (response.ok ? response.text() : ''))
+        .then((text) => fontFaceRules(text, href))
+        .catch(() => []),
+    ),
+  );
+  for (const rule of sheets.flat()) {
+    try {
+      fonts.add(new FontFace(rule.family, rule.source, rule.descriptors));
+    } catch {
+      // A face this browser cannot take is left out, as the page would.
+    }
+  }
+  return (await textFontsArrival(fonts)) ?? false;
+}
+
+function start(message: Extract<ToViewMessage, { type: 'start' }>): void {
+  inputs = message.inputs;
+  page = message.page;
+  surface = new SurfaceProxy(message.canvas, (cursor) => post({ type: 'cursor', cursor }));
+  surface.setRect(page.rect);
+  const proxy = surface;
+  // Figures the probe reports read the page's clock, whose time origin is earlier than this worker's.
+  const shiftMs = performance.timeOrigin - message.timeOriginMs;
+  const pageNow = () => performance.now() + shiftMs;
+  const clock = message.probe ? createProbeClock(pageNow) : null;
+  const container = {
+    get clientWidth() {
+      return proxy.clientWidth;
+    },
+    get clientHeight() {
+      return proxy.clientHeight;
+    },
+    // The canvas already sits in the page.
+    appendChild: () => undefined,
+  } as unknown as HTMLElement;
+  const services = browserSceneServices({
+    createRenderer: (request) =>
+      new WebGLRenderer({
+        canvas: proxy as unknown as HTMLCanvasElement,
+        antialias: request.antialias,
+        powerPreference: request.powerPreference,
+      }),
+    ...(clock ? { now: clock.now } : {}),
+    requestAnimationFrame: (callback) => scope.requestAnimationFrame(callback),
+    cancelAnimationFrame: (handle) => scope.cancelAnimationFrame(handle),
+    setTimeout: (callback, ms) => scope.setTimeout(callback, ms),
+    clearTimeout: (handle) => scope.clearTimeout(handle),
+    defer: (callback) => void scope.setTimeout(callback, 0),
+    devicePixelRatio: () => page?.devicePixelRatio ?? 1,
+    windowSize: () => ({ width: page?.windowWidth ?? 1, height: page?.windowHeight ?? 1 }),
+    watchSize: (_element, callback) => {
+      onSize = callback;
+      return { disconnect: () => (onSize = null) };
+    },
+    eventWindow: () => proxy as unknown as Window,
+    textFontsArrival: () => workerTextFonts(),
+    createControls: (camera) => new OrbitControls(camera, proxy as unknown as HTMLElement),
+  });
+  host = new SceneHost(container, merged(), services, {
+    onScreenLabels: (labels) => post({ type: 'labels', labels }),
+    onError: (text) => post({ type: 'error', text }),
+  });
+  if (clock) {
+    const made = createSceneProbe(
+      host,
+      'worker',
+      null,
+      (partial) => {
+        override = partial;
+        host?.update(merged());
+      },
+      clock,
+      pageNow,
+    );
+    probe = made.probe;
+    stopProbe = made.stop;
+  }
+}
+
+function answerProbe(message: Extract<ToViewMessage, { type: 'probe' }>): void {
+  const { id, method, args } = message;
+  try {
+    if (!probe) throw new Error('no probe in this view');
+    const member = (probe as unknown as Record<string, unknown>)[method];
+    const value = typeof member === 'function' ? (member as (...a: unknown[]) => unknown)(...args) : member;
+    // Drawing surfaces stay here; the page has its own element.
+    const plain = typeof OffscreenCanvas !== 'undefined' && value instanceof OffscreenCanvas ? null : value;
+    post({ type: 'probeReply', id, value: plain });
+  } catch (error) {
+    post({ type: 'probeReply', id, error: String(error) });
+  }
+}
+
+scope.onmessage = (event: MessageEvent<ToViewMessage>) => {
+  const message = event.data;
+  switch (message.type) {
+    case 'start':
+      start(message);
+      break;
+    case 'inputs':
+      inputs = { ...inputs!, ...message.changed };
+      host?.update(merged());
+      break;
+    case 'pointer':
+      surface?.setRect(message.rect);
+      surface?.dispatch(message.event);
+      break;
+    case 'resize':
+      page = message.page;
+      surface?.setRect(page.rect);
+      onSize?.(page.rect.width, page.rect.height);
+      break;
+    case 'nudge':
+      host?.nudgeCamera(message.nudge);
+      break;
+    case 'fontSheets':
+      fontSheets(message.hrefs);
+      break;
+    case 'probe':
+      answerProbe(message);
+      break;
+    case 'dispose':
+      stopProbe?.();
+      host?.dispose();
+      host = null;
+      post({ type: 'disposed' });
+      scope.close();
+      break;
+  }
+};
