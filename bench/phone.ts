@@ -2,7 +2,8 @@
  * Phone start-up and tap-response figures: Lighthouse's mobile profile against the built site served
  * with gzip, then the main-thread cost of four taps in a phone-sized page at 4x CPU throttling.
  * Run with `npm run bench:phone`; prints medians, asserts nothing. QRN_BENCH_RUNS sets the number
- * of runs of each (3 by default); QRN_BENCH_ONLY=lighthouse or =taps runs one half.
+ * of runs of each (3 by default); QRN_BENCH_ONLY=lighthouse or =taps runs one half. Both halves run
+ * with the view drawing on the main thread and in a worker (QRN_BENCH_PATHS picks one).
  */
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -15,6 +16,10 @@ import { median, table } from './report';
 const OUT_DIR = process.env.QRN_BENCH_DIST ?? '/tmp/dist-bench-phone';
 const ONLY = process.env.QRN_BENCH_ONLY ?? '';
 const RUNS = Math.max(1, Number(process.env.QRN_BENCH_RUNS ?? 3) || 3);
+/** Where the view draws: QRN_BENCH_PATHS=main or =worker measures one. */
+const PATHS = (process.env.QRN_BENCH_PATHS ?? 'main,worker')
+  .split(',')
+  .filter((p) => p === 'main' || p === 'worker');
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 interface LighthouseFigures {
@@ -75,7 +80,8 @@ declare global {
 
 /** Waits until the view has drawn after the tap and then drawn nothing new for 750 ms (10 s at most). */
 async function viewSettled(page: Page): Promise<void> {
-  const frames = () => page.evaluate(() => window.__QRN_SCENE__?.frameCount() ?? 0);
+  // Awaited: a view in a worker answers the probe later.
+  const frames = () => page.evaluate(async () => (await window.__QRN_SCENE__?.frameCount()) ?? 0);
   const end = Date.now() + 10_000;
   let last = await frames();
   let quietSince = Date.now();
@@ -106,7 +112,7 @@ async function recordTap(
   }, since);
 }
 
-async function tapRun(browser: Awaited<ReturnType<typeof launchBrowser>>, url: string) {
+async function tapRun(browser: Awaited<ReturnType<typeof launchBrowser>>, url: string, path: string) {
   const { page, context } = await newPhonePage(browser);
   await page.addInitScript(() => {
     window.__benchEvents = [];
@@ -131,10 +137,13 @@ async function tapRun(browser: Awaited<ReturnType<typeof launchBrowser>>, url: s
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   try {
-    await page.goto(`${url}/?qrn-scene-probe`);
-    await page.waitForFunction(() => (window.__QRN_SCENE__?.frameCount() ?? 0) > 0, null, {
-      timeout: 180_000,
-    });
+    await page.goto(`${url}/?qrn-scene-probe&qrn-scene-path=${path}`);
+    await waitUntil(
+      () => page.evaluate(async () => (await window.__QRN_SCENE__?.frameCount()) ?? 0),
+      (n) => n > 0,
+      'the first frame',
+      180_000,
+    );
     await page.waitForTimeout(1000);
     const button = (name: string) => page.getByRole('button', { name, exact: true });
     const out: Record<string, TapFigures> = {};
@@ -225,38 +234,43 @@ async function main(): Promise<void> {
   }
   const server = await serveStatic(OUT_DIR, { production: true });
   try {
-    const runs: LighthouseFigures[] = [];
-    for (let i = 0; i < (ONLY === 'taps' ? 0 : RUNS); i += 1) {
-      const figures = await lighthouseRun(`${server.url}/`);
-      runs.push(figures);
-      console.log(
-        `Lighthouse run ${i + 1}: score ${figures.score.toFixed(2)}, FCP ${figures.fcpMs.toFixed(0)} ms, ` +
-          `LCP ${figures.lcpMs.toFixed(0)} ms, TBT ${figures.tbtMs.toFixed(0)} ms, CLS ${figures.cls.toFixed(3)}, ` +
-          `TTI ${figures.ttiMs.toFixed(0)} ms`,
-      );
-    }
-    if (runs.length > 0) printLighthouse(runs);
-    if (ONLY === 'lighthouse') return;
-    const browser = await launchBrowser();
-    try {
-      const taps: Record<string, TapFigures>[] = [];
-      for (let i = 0; i < RUNS; i += 1) taps.push(await tapRun(browser, server.url));
-      console.log(`Taps at 4x CPU, 390x844 page, median of ${RUNS}`);
-      table(
-        Object.keys(taps[0]).map((what) => ({
-          tap: what,
-          'input → next paint ms': median(taps.map((t) => t[what].toPaintMs)).toFixed(0),
-          'long tasks ms': median(taps.map((t) => t[what].longTaskMs)).toFixed(0),
-          'each run (paint / long)': taps
-            .map((t) => `${t[what].toPaintMs.toFixed(0)}/${t[what].longTaskMs.toFixed(0)}`)
-            .join(', '),
-        })),
-      );
-    } finally {
-      await browser.close();
-    }
+    for (const path of PATHS) await measurePath(server.url, path);
   } finally {
     await server.close();
+  }
+}
+
+async function measurePath(url: string, path: string): Promise<void> {
+  console.log(`\n=== view drawing on the ${path} path ===`);
+  const runs: LighthouseFigures[] = [];
+  for (let i = 0; i < (ONLY === 'taps' ? 0 : RUNS); i += 1) {
+    const figures = await lighthouseRun(`${url}/?qrn-scene-path=${path}`);
+    runs.push(figures);
+    console.log(
+      `Lighthouse run ${i + 1}: score ${figures.score.toFixed(2)}, FCP ${figures.fcpMs.toFixed(0)} ms, ` +
+        `LCP ${figures.lcpMs.toFixed(0)} ms, TBT ${figures.tbtMs.toFixed(0)} ms, CLS ${figures.cls.toFixed(3)}, ` +
+        `TTI ${figures.ttiMs.toFixed(0)} ms`,
+    );
+  }
+  if (runs.length > 0) printLighthouse(runs);
+  if (ONLY === 'lighthouse') return;
+  const browser = await launchBrowser();
+  try {
+    const taps: Record<string, TapFigures>[] = [];
+    for (let i = 0; i < RUNS; i += 1) taps.push(await tapRun(browser, url, path));
+    console.log(`Taps at 4x CPU, 390x844 page, median of ${RUNS}`);
+    table(
+      Object.keys(taps[0]).map((what) => ({
+        tap: what,
+        'input → next paint ms': median(taps.map((t) => t[what].toPaintMs)).toFixed(0),
+        'long tasks ms': median(taps.map((t) => t[what].longTaskMs)).toFixed(0),
+        'each run (paint / long)': taps
+          .map((t) => `${t[what].toPaintMs.toFixed(0)}/${t[what].longTaskMs.toFixed(0)}`)
+          .join(', '),
+      })),
+    );
+  } finally {
+    await browser.close();
   }
 }
 

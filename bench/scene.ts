@@ -1,16 +1,22 @@
 /**
  * Start-up and draw-cost figures of the 3D view in headless Chromium (SwiftShader).
- * Run with `npm run bench:scene`; prints tables, asserts nothing.
+ * Run with `npm run bench:scene`; prints tables, asserts nothing. Measures the view drawing on the
+ * main thread and in a worker, one after the other.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance as nodePerformance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { waitUntil } from '../e2e/app-helpers';
 import { launchBrowser, newPhonePage, serveStatic } from '../e2e/harness';
 import { table } from './report';
 
 const OUT_DIR = process.env.QRN_BENCH_DIST ?? '/tmp/dist-bench-scene';
+/** Where the view draws: QRN_BENCH_PATHS=main or =worker measures one. */
+const PATHS = (process.env.QRN_BENCH_PATHS ?? 'main,worker')
+  .split(',')
+  .filter((p) => p === 'main' || p === 'worker');
 
 const ms = (v: number) => v.toFixed(1);
 
@@ -46,7 +52,22 @@ async function main(): Promise<void> {
   const server = await serveStatic(OUT_DIR);
   const browser = await launchBrowser();
   try {
-    const { page, context } = await newPhonePage(browser);
+    for (const path of PATHS) await measurePath(browser, server.url, path, nodeTablesMs);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+/** Start-up and per-mode figures of the view drawing on one path (every probe call is awaited: a view in a worker answers later). */
+async function measurePath(
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  url: string,
+  path: string,
+  nodeTablesMs: number,
+): Promise<void> {
+  const { page, context } = await newPhonePage(browser);
+  try {
     await page.addInitScript(() => {
       const tasks: number[] = [];
       (window as unknown as { __longTasks: number[] }).__longTasks = tasks;
@@ -58,44 +79,46 @@ async function main(): Promise<void> {
         // No long-task timing in this browser.
       }
     });
-    await page.goto(`${server.url}/?qrn-scene-probe`);
-    await page.waitForFunction(() => (window.__QRN_SCENE__?.frameCount() ?? 0) > 0, null, {
-      timeout: 90_000,
-    });
-    await page.waitForFunction(() => window.__QRN_SCENE__?.firstDisplayedAtMs() != null, null, {
-      timeout: 90_000,
-    });
+    await page.goto(`${url}/?qrn-scene-probe&qrn-scene-path=${path}`);
+    await waitUntil(
+      () => page.evaluate(async () => (await window.__QRN_SCENE__?.firstDisplayedAtMs()) ?? null),
+      (at) => at !== null,
+      'the first displayed frame',
+      90_000,
+    );
     await page.waitForTimeout(500);
-    const start = await page.evaluate(() => {
+    const start = await page.evaluate(async () => {
       const probe = window.__QRN_SCENE__!;
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
       return {
-        software: probe.software,
-        timings: probe.timings(),
-        createdAtMs: probe.createdAtMs(),
-        firstFrameAtMs: probe.firstFrameAtMs() ?? 0,
-        firstDisplayedAtMs: probe.firstDisplayedAtMs() ?? 0,
+        path: await probe.path,
+        software: await probe.software,
+        timings: await probe.timings(),
+        createdAtMs: await probe.createdAtMs(),
+        firstFrameAtMs: (await probe.firstFrameAtMs()) ?? 0,
+        firstDisplayedAtMs: (await probe.firstDisplayedAtMs()) ?? 0,
         domContentLoadedMs: nav?.domContentLoadedEventEnd ?? 0,
         longTasks: (window as unknown as { __longTasks: number[] }).__longTasks,
       };
     });
     const t = start.timings;
     const firstFrameAt = start.firstFrameAtMs;
-    console.log(`Start-up (software renderer: ${start.software})`);
+    const thread = start.path === 'worker' ? "the view's worker" : 'main thread';
+    console.log(`Start-up, view drawing on the ${start.path} path (software renderer: ${start.software})`);
     table([
       { step: 'campus tables + navigation graph (module load and first use, in Node)', ms: ms(nodeTablesMs) },
       {
         step: 'navigation → scene view created (scripts, tables, graph, React mount)',
         ms: ms(start.createdAtMs),
       },
-      ...Object.entries(t).map(([step, v]) => ({ step: `view: ${step}`, ms: ms(v) })),
+      ...Object.entries(t).map(([step, v]) => ({ step: `view (${thread}): ${step}`, ms: ms(v) })),
       { step: 'navigation → first frame drawn (draw calls issued)', ms: ms(firstFrameAt) },
       {
         step: 'navigation → first frame displayed (GPU finished, next display frame)',
         ms: ms(start.firstDisplayedAtMs),
       },
       {
-        step: 'texture painting share of main thread to first frame',
+        step: `texture painting share of the ${thread} to first frame`,
         ms: `${((100 * (t.textures ?? 0)) / Math.max(1, firstFrameAt)).toFixed(1)} %`,
       },
     ]);
@@ -111,9 +134,10 @@ async function main(): Promise<void> {
         ['xray', null],
       ] as const) {
         const figures = await page.evaluate(
-          ({ quality, mode, activeFloor }) => {
+          async ({ quality, mode, activeFloor }) => {
             const probe = window.__QRN_SCENE__!;
-            probe.setInputs({
+            const started = performance.now();
+            await probe.setInputs({
               mode,
               activeFloor,
               graphicsSettings: {
@@ -124,9 +148,10 @@ async function main(): Promise<void> {
                 roomLabelsEnabled: true,
               },
             });
-            const started = performance.now();
-            const stats = probe.drawNow();
-            return { ...stats, ...probe.memory(), drawMs: performance.now() - started };
+            // Main-thread time of the switch itself: all of it on the main path, the sending on the worker's.
+            const switchMs = performance.now() - started;
+            const stats = await probe.drawNow();
+            return { ...stats, ...(await probe.memory()), switchMs, drawMs: performance.now() - started };
           },
           { quality, mode, activeFloor },
         );
@@ -138,17 +163,17 @@ async function main(): Promise<void> {
           programs: figures.programs,
           geometries: figures.geometries,
           textures: figures.textures,
-          'drawNow ms': ms(figures.drawMs),
+          'switch ms (main thread)': ms(figures.switchMs),
+          'switch + draw ms': ms(figures.drawMs),
         });
       }
     }
-    // drawNow ms: one synchronous draw of the switched state, shader compiles of first use included.
-    console.log('Per view mode and quality (golden preset)');
+    // switch + draw ms: the switched state drawn once, shader compiles of first use included; on the
+    // worker path the main thread is free meanwhile.
+    console.log(`Per view mode and quality (golden preset), ${start.path} path`);
     table(rows);
-    await context.close();
   } finally {
-    await browser.close();
-    await server.close();
+    await context.close();
   }
 }
 

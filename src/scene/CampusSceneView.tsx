@@ -55,13 +55,15 @@ const BUTTON: CSSProperties = {
 let chosenPath: ScenePath | null = null;
 
 /**
- * Where the view draws, chosen once per page: in a worker only where asked (`?qrn-scene-path=worker`)
- * and the browser can hand a canvas to one; on the main thread otherwise.
+ * Where the view draws, chosen once per page: in a worker only where asked (`?qrn-scene-path=worker`,
+ * or a build made with `VITE_QRN_SCENE_PATH=worker`) and the browser can hand a canvas to one; on the
+ * main thread otherwise (`?qrn-scene-path=main` asks for it in any build).
  */
 export function scenePath(): ScenePath {
   if (chosenPath) return chosenPath;
   const asked =
-    typeof location === 'undefined' ? null : new URLSearchParams(location.search).get('qrn-scene-path');
+    (typeof location === 'undefined' ? null : new URLSearchParams(location.search).get('qrn-scene-path')) ??
+    (import.meta.env.VITE_QRN_SCENE_PATH as string | undefined);
   chosenPath = asked === 'worker' && workerDrawingSupported() ? 'worker' : 'main';
   return chosenPath;
 }
