@@ -82,18 +82,19 @@ describeBrowser('offline use', () => {
       ].sort(),
     );
     for (const entry of revised) expect(entry.revision).toMatch(hex);
-    // The shell's, the 3D view's and the settings screen's script and style sheet, the registration
-    // library and one picture, all under content-hashed names.
-    expect(hashed).toHaveLength(8);
+    // The shell's, the 3D view's and the settings screen's script and style sheet, the 3D view's
+    // worker, the registration library and one picture, all under content-hashed names.
+    expect(hashed).toHaveLength(9);
     expect(hashed.filter((u) => /^assets\/index-[\w-]+\.js$/.test(u))).toHaveLength(1);
     expect(hashed.filter((u) => /^assets\/index-[\w-]+\.css$/.test(u))).toHaveLength(1);
     expect(hashed.filter((u) => /^assets\/CampusSceneView-[\w-]+\.(js|css)$/.test(u))).toHaveLength(2);
     expect(hashed.filter((u) => /^assets\/SettingsScreen-[\w-]+\.(js|css)$/.test(u))).toHaveLength(2);
+    expect(hashed.filter((u) => /^assets\/sceneWorker-[\w-]+\.js$/.test(u))).toHaveLength(1);
     expect(hashed.filter((u) => /^assets\/workbox-window[\w.-]*\.js$/.test(u))).toHaveLength(1);
     expect(hashed.filter((u) => /^assets\/[\w.-]+\.jpg$/.test(u))).toHaveLength(1);
     expect(entries.some((e) => /(^|\/)sw\.js$|^workbox-[\w]+\.js$/.test(e.url))).toBe(false);
 
-    expect(buildLog).toMatch(/precache\s+19 entries/);
+    expect(buildLog).toMatch(/precache\s+20 entries/);
     expect(buildLog).not.toMatch(/will not be precached|maximumFileSizeToCacheInBytes|\nwarnings/);
   });
 

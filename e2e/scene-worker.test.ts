@@ -5,8 +5,6 @@ import { waitUntil } from './app-helpers';
 import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
 
 // The view drawing in a worker: every probe call is answered by the worker, so each is awaited.
-const WORKER = 'qrn-scene-probe&qrn-scene-path=worker';
-
 type Probe = NonNullable<Window['__QRN_SCENE__']>;
 
 /** Calls a probe method in the page and awaits the worker's answer. */
@@ -26,32 +24,49 @@ async function ask<K extends keyof Probe>(
   ) as never;
 }
 
-async function openWorkerView(page: Page, url: string, query = ''): Promise<void> {
-  await page.goto(`${url}/?${WORKER}${query}`);
+async function openView(page: Page, url: string, query = '', path = 'worker'): Promise<void> {
+  await page.goto(`${url}/?qrn-scene-probe&qrn-scene-path=${path}${query}`);
   await page.waitForFunction(() => window.__QRN_SCENE__ !== undefined);
   await waitUntil(
     () => ask(page, 'frameCount'),
     (n) => n > 0,
-    'the first frame in the worker',
+    `the first frame (${path} path)`,
   );
 }
 
-/** Distinct colours (sampled every 4 px) of the page's screenshot inside the view's canvas. */
-async function viewColours(page: Page, name: string): Promise<number> {
+interface ViewLook {
+  /** Distinct colours, sampled every 4 px. */
+  colours: number;
+  /** Mean red, green and blue. */
+  mean: [number, number, number];
+}
+
+/** How the page's screenshot looks inside the view's canvas. */
+async function viewLook(page: Page, name: string): Promise<ViewLook> {
   const path = await saveScreenshot(page, name);
   const box = (await page.locator('.qrn-scene-view canvas').boundingBox())!;
   const image = await loadImage(path);
   const canvas = createCanvas(image.width, image.height);
   const ctx = canvas.getContext('2d');
   ctx.drawImage(image, 0, 0);
-  const { data } = ctx.getImageData(box.x, box.y, box.width, box.height);
+  const width = Math.round(box.width);
+  const height = Math.round(box.height);
+  const { data } = ctx.getImageData(Math.round(box.x), Math.round(box.y), width, height);
   const colours = new Set<number>();
-  for (let y = 0; y < box.height; y += 4)
-    for (let x = 0; x < box.width; x += 4) {
-      const i = (y * Math.round(box.width) + x) * 4;
+  const sum = [0, 0, 0];
+  let count = 0;
+  for (let y = 0; y < height; y += 4)
+    for (let x = 0; x < width; x += 4) {
+      const i = (y * width + x) * 4;
       colours.add((data[i] << 16) | (data[i + 1] << 8) | data[i + 2]);
+      for (let c = 0; c < 3; c += 1) sum[c] += data[i + c];
+      count += 1;
     }
-  return colours.size;
+  return { colours: colours.size, mean: sum.map((v) => v / Math.max(1, count)) as [number, number, number] };
+}
+
+async function viewColours(page: Page, name: string): Promise<number> {
+  return (await viewLook(page, name)).colours;
 }
 
 describeBrowser('3D view drawn in a worker', () => {
@@ -59,7 +74,7 @@ describeBrowser('3D view drawn in a worker', () => {
 
   it('says it draws in a worker, on a software renderer, and draws every view mode', async () => {
     const { page, context, watch } = await newPhonePage(site.browser);
-    await openWorkerView(page, site.server.url);
+    await openView(page, site.server.url);
     expect(await ask(page, 'path')).toBe('worker');
     expect(await ask(page, 'software')).toBe(true);
     for (const [mode, activeFloor] of [
@@ -90,7 +105,7 @@ describeBrowser('3D view drawn in a worker', () => {
 
   it('takes orbit drags, key steps and resizes from the page', async () => {
     const { page, context, watch } = await newPhonePage(site.browser);
-    await openWorkerView(page, site.server.url);
+    await openView(page, site.server.url);
     const pose = () =>
       ask(page, 'cameraPose').then((p) => p!.position.map((v) => Math.round(v * 10) / 10).join(','));
     const start = await pose();
@@ -117,7 +132,7 @@ describeBrowser('3D view drawn in a worker', () => {
 
   it('reports a tap on the view as a picked spot to the page', async () => {
     const { page, context, watch } = await newPhonePage(site.browser);
-    await openWorkerView(page, site.server.url);
+    await openView(page, site.server.url);
     await page.evaluate(() => {
       window.__picks = [];
       void window.__QRN_SCENE__!.setInputs({
@@ -145,7 +160,7 @@ describeBrowser('3D view drawn in a worker', () => {
 
   it('shows the route tags and walks the tour from the worker', async () => {
     const { page, context, watch } = await newPhonePage(site.browser);
-    await openWorkerView(page, site.server.url, '&from=424&to=111-CN');
+    await openView(page, site.server.url, '&from=424&to=111-CN');
     await page.getByRole('region', { name: 'Route directions' }).waitFor();
     // Screen labels come back from the worker and are laid over the view by the page.
     await page.locator('.qrn-scene-view').getByText('111-CN', { exact: false }).first().waitFor();
@@ -165,7 +180,7 @@ describeBrowser('3D view drawn in a worker', () => {
 
   it('returns to the same GPU memory figures after switches of mode and floor', async () => {
     const { page, context } = await newPhonePage(site.browser);
-    await openWorkerView(page, site.server.url);
+    await openView(page, site.server.url);
     const states = [
       { mode: 'cutaway', activeFloor: 0 },
       { mode: 'cutaway', activeFloor: 3 },
@@ -188,7 +203,7 @@ describeBrowser('3D view drawn in a worker', () => {
 
   it('keeps drawing after the context is lost and restored, and shows the card when it stays lost', async () => {
     const { page, context, watch } = await newPhonePage(site.browser);
-    await openWorkerView(page, site.server.url);
+    await openView(page, site.server.url);
     expect(await ask(page, 'loseContext')).toBe(true);
     expect(await ask(page, 'restoreContext')).toBe(true);
     const drawn = await ask(page, 'frameCount');
@@ -211,6 +226,59 @@ describeBrowser('3D view drawn in a worker', () => {
   });
 });
 
+describeBrowser('3D view in a worker and on the main thread side by side', () => {
+  const site = useSiteAndBrowser();
+
+  it('looks the same on both paths in every view mode and light', async () => {
+    const main = await newPhonePage(site.browser);
+    const worker = await newPhonePage(site.browser);
+    await openView(main.page, site.server.url, '', 'main');
+    await openView(worker.page, site.server.url);
+    expect(await ask(main.page, 'path')).toBe('main');
+    const graphics = (lightingPreset: string) => ({
+      quality: 'balanced',
+      lightingPreset,
+      shadowsEnabled: true,
+      routeAnimationEnabled: true,
+      roomLabelsEnabled: true,
+    });
+    const states: [string, Record<string, unknown>][] = [
+      ['overview-golden', { mode: 'overview', activeFloor: null, graphicsSettings: graphics('golden') }],
+      ['cutaway-golden', { mode: 'cutaway', activeFloor: 2, graphicsSettings: graphics('golden') }],
+      ['xray-golden', { mode: 'xray', activeFloor: null, graphicsSettings: graphics('golden') }],
+      ['overview-day', { mode: 'overview', activeFloor: null, graphicsSettings: graphics('day') }],
+      ['overview-night', { mode: 'overview', activeFloor: null, graphicsSettings: graphics('night') }],
+    ];
+    for (const [name, state] of states) {
+      const looks: ViewLook[] = [];
+      for (const [path, { page }] of [
+        ['main', main],
+        ['worker', worker],
+      ] as const) {
+        await ask(page, 'setInputs', state);
+        const drawn = await ask(page, 'frameCount');
+        await ask(page, 'drawNow');
+        await waitUntil(
+          () => ask(page, 'frameCount'),
+          (n) => n > drawn,
+          `a frame of ${name} (${path})`,
+        );
+        looks.push(await viewLook(page, `scene-paths-${name}-${path}`));
+      }
+      const [onMain, inWorker] = looks;
+      expect(inWorker.colours, name).toBeGreaterThan(200);
+      // Drifting clouds, walkers and antialiasing differ a little; a missing light, environment,
+      // texture or tone mapping moves the whole picture.
+      for (let c = 0; c < 3; c += 1)
+        expect(Math.abs(inWorker.mean[c] - onMain.mean[c]), `${name} channel ${c}`).toBeLessThan(6);
+    }
+    expect(main.watch.pageErrors).toEqual([]);
+    expect(worker.watch.pageErrors).toEqual([]);
+    await main.context.close();
+    await worker.context.close();
+  });
+});
+
 describeBrowser('3D view in a worker that gets no WebGL context', () => {
   const site = useSiteAndBrowser();
 
@@ -227,7 +295,7 @@ describeBrowser('3D view in a worker that gets no WebGL context', () => {
         '};\n';
       await route.fulfill({ response, body: noWebgl + (await response.text()) });
     });
-    await page.goto(`${site.server.url}/?${WORKER}`);
+    await page.goto(`${site.server.url}/?qrn-scene-probe&qrn-scene-path=worker`);
     const card = page.getByRole('alert');
     await card.getByText('3D WebGL view could not initialize in this browser.').waitFor();
     expect(await card.getByRole('button', { name: 'Reload 3D View' }).count()).toBe(1);
