@@ -103,7 +103,7 @@ async function measurePath(
     });
     const t = start.timings;
     const firstFrameAt = start.firstFrameAtMs;
-    const thread = start.path === 'worker' ? "the view's worker" : 'main thread';
+    const thread = start.path === 'worker' ? "view's worker" : 'main thread';
     console.log(`Start-up, view drawing on the ${start.path} path (software renderer: ${start.software})`);
     table([
       { step: 'campus tables + navigation graph (module load and first use, in Node)', ms: ms(nodeTablesMs) },
