@@ -68,6 +68,7 @@ describe('inputs sent to the worker', () => {
 class FakeWorker {
   sent: ToViewMessage[] = [];
   onmessage: ((event: MessageEvent<FromViewMessage>) => void) | null = null;
+  onerror: (() => void) | null = null;
   postMessage(message: ToViewMessage) {
     this.sent.push(message);
   }
@@ -132,6 +133,20 @@ describe('the page side of a view in a worker', () => {
     expect(labels).toHaveBeenCalledWith([]);
     expect(errors).toHaveBeenCalledWith('gone');
     expect(view.errorText).toBe('gone');
+  });
+
+  it('shows the failure card and no surface when the worker cannot draw or cannot run', () => {
+    for (const fail of [
+      (w: FakeWorker) =>
+        w.reply({ type: 'error', text: '3D WebGL view could not initialize in this browser.' }),
+      (w: FakeWorker) => w.onerror?.(),
+    ]) {
+      const { worker, view, container, errors } = open();
+      fail(worker);
+      expect(errors).toHaveBeenCalledWith('3D WebGL view could not initialize in this browser.');
+      expect(view.errorText).toBe('3D WebGL view could not initialize in this browser.');
+      expect(container.querySelector('canvas')).toBeNull();
+    }
   });
 
   it('forwards a press on the view and the moves of that press only', () => {

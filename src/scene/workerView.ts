@@ -75,6 +75,11 @@ export class WorkerSceneView implements SceneViewHandle {
       ? options.createWorker()
       : new Worker(new URL('./sceneWorker.ts', import.meta.url), { type: 'module' });
     this.worker.onmessage = this.onMessage;
+    // A worker whose script cannot load or run draws nothing: say so, as for a missing context.
+    this.worker.onerror = () =>
+      this.onMessage({
+        data: { type: 'error', text: RENDERER_FAILURE_TEXT },
+      } as MessageEvent<FromViewMessage>);
     this.send(
       {
         type: 'start',
