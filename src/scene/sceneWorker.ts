@@ -8,7 +8,7 @@ import { browserSceneServices } from './sceneServices';
 import type { SceneViewInputs } from './sceneTypes';
 import { SurfaceProxy } from './surfaceProxy';
 import { fontFaceRules, textFontsArrival } from './textFonts';
-import type { FromViewMessage, PageFacts, ToViewMessage, WireInputs } from './viewProtocol';
+import type { FromViewMessage, PageFacts, ProbeState, ToViewMessage, WireInputs } from './viewProtocol';
 
 // The 3D view in a worker: the same host as on the page, drawing on the page's canvas handed over as
 // an offscreen one. Everything it would read of the page comes in as messages.
@@ -122,8 +122,44 @@ function start(message: Extract<ToViewMessage, { type: 'start' }>): void {
       pageNow,
     );
     probe = made.probe;
-    stopProbe = made.stop;
+    // Tests only: the readings follow the view a few times a second.
+    const timer = scope.setInterval(sendProbeState, 50);
+    stopProbe = () => {
+      scope.clearInterval(timer);
+      made.stop();
+    };
   }
+}
+
+/** The probe's readings that the page's probe answers at once; none without a probe. */
+function probeState(): ProbeState | null {
+  if (!probe) return null;
+  return {
+    software: probe.software,
+    errorText: probe.errorText(),
+    frameCount: probe.frameCount(),
+    memory: probe.memory(),
+    timings: probe.timings(),
+    createdAtMs: probe.createdAtMs(),
+    firstFrameAtMs: probe.firstFrameAtMs(),
+    firstDisplayedAtMs: probe.firstDisplayedAtMs(),
+    groupSizes: probe.groupSizes(),
+    tour: probe.tour(),
+    camera: probe.camera(),
+    cameraPose: probe.cameraPose(),
+  };
+}
+
+let lastState = '';
+
+/** Sends the readings when they changed; before every probe answer, so the answer finds them fresh. */
+function sendProbeState(): void {
+  const state = probeState();
+  if (!state) return;
+  const text = JSON.stringify(state);
+  if (text === lastState) return;
+  lastState = text;
+  post({ type: 'probeState', state });
 }
 
 function answerProbe(message: Extract<ToViewMessage, { type: 'probe' }>): void {
@@ -134,6 +170,7 @@ function answerProbe(message: Extract<ToViewMessage, { type: 'probe' }>): void {
     const value = typeof member === 'function' ? (member as (...a: unknown[]) => unknown)(...args) : member;
     // Drawing surfaces stay here; the page has its own element.
     const plain = typeof OffscreenCanvas !== 'undefined' && value instanceof OffscreenCanvas ? null : value;
+    sendProbeState();
     post({ type: 'probeReply', id, value: plain });
   } catch (error) {
     post({ type: 'probeReply', id, error: String(error) });

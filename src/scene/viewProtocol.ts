@@ -79,6 +79,27 @@ export type ToViewMessage =
     }
   | { readonly type: 'dispose' };
 
+/** What a probed view in a worker reports of itself as it changes, so the page's probe can read it at once. */
+export interface ProbeState {
+  readonly software: boolean;
+  readonly errorText: string | null;
+  readonly frameCount: number;
+  readonly memory: { geometries: number; textures: number };
+  readonly timings: Record<string, number>;
+  readonly createdAtMs: number;
+  readonly firstFrameAtMs: number | null;
+  readonly firstDisplayedAtMs: number | null;
+  readonly groupSizes: Record<string, number>;
+  readonly tour: { active: boolean; progress: number };
+  readonly camera: {
+    position: [number, number, number];
+    target: [number, number, number];
+    distanceM: number;
+    gliding: boolean;
+  } | null;
+  readonly cameraPose: { position: [number, number, number]; target: [number, number, number] } | null;
+}
+
 /** Worker → page. */
 export type FromViewMessage =
   | { readonly type: 'labels'; readonly labels: readonly ScreenLabel[] }
@@ -92,6 +113,7 @@ export type FromViewMessage =
     }
   | { readonly type: 'tourStop' }
   | { readonly type: 'pickSpot'; readonly spot: PickedSpot }
+  | { readonly type: 'probeState'; readonly state: ProbeState }
   | { readonly type: 'probeReply'; readonly id: number; readonly value?: unknown; readonly error?: string }
   | { readonly type: 'disposed' };
 

@@ -4,7 +4,7 @@ import type { SceneHostListeners } from './SceneHost';
 import type { SceneProbe } from './sceneProbe';
 import type { SceneViewInputs } from './sceneTypes';
 import { changedWireInputs, pointerOnWire } from './viewProtocol';
-import type { FromViewMessage, PageFacts, ToViewMessage } from './viewProtocol';
+import type { FromViewMessage, PageFacts, ProbeState, ToViewMessage } from './viewProtocol';
 
 /** What the page's view component needs of a 3D view, wherever it draws. */
 export interface SceneViewHandle {
@@ -39,6 +39,8 @@ const WINDOW_EVENTS = ['pointermove', 'pointerup', 'pointercancel'] as const;
 export class WorkerSceneView implements SceneViewHandle {
   errorText: string | null = null;
   readonly canvas: HTMLCanvasElement;
+  /** The probed worker's latest readings. */
+  probeState: ProbeState | null = null;
   private readonly worker: Worker;
   private sent: SceneViewInputs | null = null;
   private latest: SceneViewInputs;
@@ -228,6 +230,9 @@ export class WorkerSceneView implements SceneViewHandle {
       case 'pickSpot':
         if (this.latest.pickSpotMode) this.latest.onPickSpot?.(message.spot);
         break;
+      case 'probeState':
+        this.probeState = message.state;
+        break;
       case 'probeReply': {
         const call = this.probeCalls.get(message.id);
         this.probeCalls.delete(message.id);
@@ -241,9 +246,26 @@ export class WorkerSceneView implements SceneViewHandle {
   };
 }
 
+/** Probe readings the page's probe answers from the worker's latest report, without waiting. */
+const MIRRORED = new Set<string>([
+  'errorText',
+  'frameCount',
+  'memory',
+  'timings',
+  'createdAtMs',
+  'firstFrameAtMs',
+  'firstDisplayedAtMs',
+  'groupSizes',
+  'tour',
+  'camera',
+  'cameraPose',
+]);
+
 /**
- * The probe of a view in a worker. Every call goes to the worker and resolves with its answer (tests
- * await them); the drawing surface and the root are the page's own.
+ * The probe of a view in a worker. Readings come from the worker's latest report (sent as they
+ * change and before every answer); everything that acts (drawing, stepping frames, losing the
+ * context) goes to the worker and resolves with its answer, so tests await those. The drawing
+ * surface, the root and the inputs override are the page's own.
  */
 export function workerSceneProbe(
   view: WorkerSceneView,
@@ -258,13 +280,29 @@ export function workerSceneProbe(
     drawSkyOnly: () => view.callProbe('drawSkyOnly', []).then(() => view.canvas),
     signImage: () => null,
   };
+  const empty: ProbeState = {
+    software: false,
+    errorText: null,
+    frameCount: 0,
+    memory: { geometries: 0, textures: 0 },
+    timings: {},
+    createdAtMs: 0,
+    firstFrameAtMs: null,
+    firstDisplayedAtMs: null,
+    groupSizes: {},
+    tour: { active: false, progress: 0 },
+    camera: null,
+    cameraPose: null,
+  };
   return new Proxy({} as SceneProbe, {
     get: (_target, name) => {
-      if (typeof name !== 'string') return undefined;
+      if (typeof name !== 'string' || name === 'then') return undefined;
       if (name in local) return local[name];
-      // Getters of the page's probe are plain reads there; here they are calls as well.
-      if (name === 'software') return view.callProbe('software', []);
-      if (name === 'then') return undefined;
+      const state = view.probeState ?? empty;
+      if (name === 'software') return state.software;
+      // The page's error text is the one shown, even before the worker's next report.
+      if (name === 'errorText') return () => view.errorText ?? state.errorText;
+      if (MIRRORED.has(name)) return () => state[name as keyof ProbeState];
       return (...args: unknown[]) => view.callProbe(name, args);
     },
   });
