@@ -243,9 +243,9 @@ describeBrowser('3D view in a worker and on the main thread side by side', () =>
       roomLabelsEnabled: true,
     });
     const states: [string, Record<string, unknown>][] = [
-      ['overview-golden', { mode: 'overview', activeFloor: null, graphicsSettings: graphics('golden') }],
       ['cutaway-golden', { mode: 'cutaway', activeFloor: 2, graphicsSettings: graphics('golden') }],
       ['xray-golden', { mode: 'xray', activeFloor: null, graphicsSettings: graphics('golden') }],
+      ['overview-golden', { mode: 'overview', activeFloor: null, graphicsSettings: graphics('golden') }],
       ['overview-day', { mode: 'overview', activeFloor: null, graphicsSettings: graphics('day') }],
       ['overview-night', { mode: 'overview', activeFloor: null, graphicsSettings: graphics('night') }],
     ];
@@ -255,15 +255,17 @@ describeBrowser('3D view in a worker and on the main thread side by side', () =>
         ['main', main],
         ['worker', worker],
       ] as const) {
+        const before = await viewLook(page, `scene-paths-${name}-${path}`);
         await ask(page, 'setInputs', state);
-        const drawn = await ask(page, 'frameCount');
         await ask(page, 'drawNow');
-        await waitUntil(
-          () => ask(page, 'frameCount'),
-          (n) => n > drawn,
-          `a frame of ${name} (${path})`,
+        // The page shows a frame drawn in the worker a little later; every state here looks unlike the one before.
+        looks.push(
+          await waitUntil(
+            () => viewLook(page, `scene-paths-${name}-${path}`),
+            (look) => look.mean.some((v, c) => Math.abs(v - before.mean[c]) > 1),
+            `the ${name} frame shown (${path} path)`,
+          ),
         );
-        looks.push(await viewLook(page, `scene-paths-${name}-${path}`));
       }
       const [onMain, inWorker] = looks;
       expect(inWorker.colours, name).toBeGreaterThan(200);

@@ -168,6 +168,9 @@ function answerProbe(message: Extract<ToViewMessage, { type: 'probe' }>): void {
     if (!probe) throw new Error('no probe in this view');
     const member = (probe as unknown as Record<string, unknown>)[method];
     const value = typeof member === 'function' ? (member as (...a: unknown[]) => unknown)(...args) : member;
+    // A drawing call answers once the GPU has the frame, so the page shows it on its next frames
+    // (on the page the same calls draw before the page's own next frame).
+    if (method.startsWith('draw')) host?.renderer?.getContext().finish();
     // Drawing surfaces stay here; the page has its own element.
     const plain = typeof OffscreenCanvas !== 'undefined' && value instanceof OffscreenCanvas ? null : value;
     sendProbeState();
