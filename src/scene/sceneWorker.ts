@@ -172,7 +172,9 @@ function answerProbe(message: Extract<ToViewMessage, { type: 'probe' }>): void {
     // (on the page the same calls draw before the page's own next frame).
     if (method.startsWith('draw')) host?.renderer?.getContext().finish();
     // Drawing surfaces stay here; the page has its own element.
-    const plain = typeof OffscreenCanvas !== 'undefined' && value instanceof OffscreenCanvas ? null : value;
+    const surface = value === host?.renderer?.domElement;
+    const plain =
+      surface || (typeof OffscreenCanvas !== 'undefined' && value instanceof OffscreenCanvas) ? null : value;
     sendProbeState();
     post({ type: 'probeReply', id, value: plain });
   } catch (error) {

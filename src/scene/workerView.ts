@@ -278,6 +278,7 @@ export function workerSceneProbe(
     root: () => root,
     canvas: () => view.canvas,
     drawSkyOnly: () => view.callProbe('drawSkyOnly', []).then(() => view.canvas),
+    drawHiding: (groups: readonly string[]) => view.callProbe('drawHiding', [groups]).then(() => view.canvas),
     signImage: () => null,
   };
   const empty: ProbeState = {
