@@ -49,6 +49,39 @@ export async function seriousAxeViolations(page: Page): Promise<AxeFinding[]> {
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
 
+/**
+ * Controls matching `selector` that a fingertip cannot hit well: each is scrolled to the middle, and a
+ * tap in its middle or 21.5 px from it across or down must reach it (or its label) and no other,
+ * so its hit area spans 44 x 44 px, whether or not it is drawn that large.
+ */
+export async function smallHitAreas(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const faults: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const labels = [...((el as HTMLInputElement).labels ?? [])];
+      const reaches = ([dx, dy]: number[]) => {
+        const hit = document.elementFromPoint(r.left + r.width / 2 + dx, r.top + r.height / 2 + dy);
+        return hit !== null && (el.contains(hit) || labels.some((l) => l.contains(hit)));
+      };
+      const probes = [
+        [0, 0],
+        [-21.5, 0],
+        [21.5, 0],
+        [0, -21.5],
+        [0, 21.5],
+      ];
+      if (!probes.every(reaches)) {
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '?';
+        faults.push(`"${name}" (${Math.round(r.width)}x${Math.round(r.height)} px) hit area under 44x44 px`);
+      }
+    }
+    return faults;
+  }, selector);
+}
+
 /** Waits until the predicate holds, polling; fails with the last value seen. */
 export async function waitUntil<T>(
   read: () => Promise<T>,

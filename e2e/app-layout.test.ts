@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
-import { openApp, planRoute424To111 } from './app-helpers';
+import { openApp, planRoute424To111, smallHitAreas } from './app-helpers';
 
 type Viewport = { width: number; height: number };
 
@@ -17,7 +17,7 @@ async function panelLayoutFaults(page: Page): Promise<string[]> {
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
-  return page.evaluate(() => {
+  const layoutFaults = await page.evaluate(() => {
     const faults: string[] = [];
     const vw = window.innerWidth;
     const vh = window.innerHeight;
@@ -59,12 +59,10 @@ async function panelLayoutFaults(page: Page): Promise<string[]> {
         const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
         if (!hit || !el.contains(hit)) faults.push(`"${label}" covered`);
       }
-      // Timeline entries are small chips whose hit area reaches past their drawn edge.
-      if (!el.classList.contains('qrn-tl') && (r.height < 44 || r.width < 44))
-        faults.push(`"${label}" ${Math.round(r.width)}x${Math.round(r.height)} px`);
     }
     return faults;
   });
+  return [...layoutFaults, ...(await smallHitAreas(page, 'section[aria-label="Route directions"] button'))];
 }
 
 /**
@@ -149,6 +147,23 @@ describeBrowser('map screen layout on small windows', () => {
       await context.close();
     },
   );
+
+  it('at 360 x 640 the floor timeline of a long route wraps with every entry its own hit area', async () => {
+    const { page, watch, context } = await newPhonePage(site.browser, {
+      viewport: { width: 360, height: 640 },
+    });
+    await page.goto(`${site.server.url}/?from=KTB-901&to=531`);
+    await page.getByRole('region', { name: 'Route directions' }).waitFor();
+    const rows = await page.evaluate(
+      () =>
+        new Set([...document.querySelectorAll('.qrn-tl')].map((el) => el.getBoundingClientRect().top)).size,
+    );
+    expect(rows).toBeGreaterThan(1);
+    expect(await smallHitAreas(page, '.qrn-tl')).toEqual([]);
+    await saveScreenshot(page, 'app-layout-timeline-wrapped-360x640');
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
 
   it.each([
     { width: 360, height: 640 },

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { openApp, axeViolations } from './app-helpers';
+import { openApp, axeViolations, smallHitAreas } from './app-helpers';
 import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
 
 const SETTINGS_KEY = 'qrn_indoor_nav_settings_v1';
@@ -165,6 +165,20 @@ describeBrowser('settings screen', () => {
     await saveScreenshot(page, 'settings-screen');
     await context.close();
   });
+  it.each([
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+    { width: 844, height: 390 },
+  ])('at $width x $height every control and link has a fingertip-sized hit area', async (viewport) => {
+    const { page, context } = await phone();
+    await page.setViewportSize(viewport);
+    await openApp(page, site.server.url);
+    await openSettings(page);
+    // The developer's address line among them: small text, but a link like any other.
+    expect(await smallHitAreas(page, '.qrn-settings :is(button, a[href], input, select)')).toEqual([]);
+    await context.close();
+  });
+
   it('offers the home-screen hint on an iPhone browser without an install offer', async () => {
     const { page, context, watch } = await newPhonePage(site.browser, {
       serviceWorkers: 'block',
