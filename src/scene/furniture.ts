@@ -10,14 +10,18 @@ import {
 } from 'three';
 import type { Room } from '../campus';
 
-/** One box of generic room furniture; `ry` turns it about the vertical axis. */
-export interface FurniturePiece {
+/** A box by its centre and size, as the interiors draw it. */
+export interface PlatformBox {
   x: number;
   y: number;
   z: number;
   sx: number;
   sy: number;
   sz: number;
+}
+
+/** One box of generic room furniture; `ry` turns it about the vertical axis. */
+export interface FurniturePiece extends PlatformBox {
   ry: number;
   colorHex: string;
 }
@@ -52,16 +56,6 @@ function piece(
   colorHex: string,
 ): void {
   list.push({ x, y, z, sx, sy, sz, ry: 0, colorHex });
-}
-
-/** A box by its centre and size, as the interiors draw it. */
-export interface PlatformBox {
-  x: number;
-  y: number;
-  z: number;
-  sx: number;
-  sy: number;
-  sz: number;
 }
 
 /** The raised stage and the four seating tiers of an auditorium whose floor is at `floorY`. */
