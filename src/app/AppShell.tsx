@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { prepareCampusSearch, roomDisplayText, roomsById, searchCampus } from '../campus';
+import { prepareCampusSearch, roomDisplayText, roomShortName, roomsById, searchCampus } from '../campus';
 import type { Building, Room, ViewMode } from '../campus';
 import {
   buildAnchors,
@@ -19,14 +19,7 @@ import { FloorSelector } from './FloorSelector';
 import { decodeLink, encodeLink, LINK_NOTICES, NO_PATH_NOTICE } from './linkCodec';
 import type { DecodedLink } from './linkCodec';
 import { LinkNotice, RoomCard, ShareStatus } from './RoomCard';
-import {
-  browserShareServices,
-  roomShareText,
-  roomShortName,
-  routeShareText,
-  SHARE_MESSAGES,
-  shareLink,
-} from './share';
+import { browserShareServices, roomShareText, routeShareText, SHARE_MESSAGES, shareLink } from './share';
 import { useAddressHistory } from './useAddressHistory';
 import { listenToCompass, locateMe } from './locate';
 import type { LocateServices } from './locate';

@@ -3,12 +3,6 @@ import type { Room } from '../campus';
 import type { Route } from '../navigation';
 import { formatDuration } from './routeFormat';
 
-/** The short name people say for a room: its number, or its label when it has none. */
-export function roomShortName(room: Room): string {
-  const number = room.roomNumber?.trim();
-  return number ? number : room.label;
-}
-
 /** "Route from 424 to 602-ADM · 185 m · 2m 38s"; without a named start, "Route to …". */
 export function routeShareText(fromName: string | null, toName: string, route: Route): string {
   const ends = fromName ? `Route from ${fromName} to ${toName}` : `Route to ${toName}`;

@@ -6,6 +6,12 @@ export function roomDisplayText(room: Pick<Room, 'roomNumber' | 'label'>): strin
   return room.roomNumber ? `${room.roomNumber} · ${room.label}` : room.label;
 }
 
+/** The short name people say for a room: its number, or its label when it has none. */
+export function roomShortName(room: Pick<Room, 'roomNumber' | 'label'>): string {
+  const number = room.roomNumber?.trim();
+  return number ? number : room.label;
+}
+
 const DIGITS_ONLY = /^[0-9]+$/;
 
 /** Lower-cased texts of one room that the plain search compares against. */

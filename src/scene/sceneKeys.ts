@@ -1,4 +1,4 @@
-import { floorLabel, roomsById } from '../campus';
+import { floorLabel, roomShortName, roomsById } from '../campus';
 import type { ViewMode } from '../campus';
 import type { Route } from '../navigation';
 
@@ -47,8 +47,7 @@ export const SCENE_KEY_HINT =
 
 function roomName(id: string | undefined | null): string | null {
   const room = id ? roomsById[id] : undefined;
-  if (!room) return null;
-  return room.roomNumber || room.label;
+  return room ? roomShortName(room) : null;
 }
 
 /**
