@@ -1,31 +1,19 @@
 /**
- * Lighthouse's accessibility audit of the built site: serves dist/ on loopback with Vite's preview
- * server and runs the pinned Lighthouse against it with the system Chromium (CHROME_PATH, or
- * chromium on PATH). Prints the score and each audit that did not pass; exits 1 below 1.0.
+ * Lighthouse's accessibility audit of the built site: serves dist/ (or QRN_DIST) on loopback with
+ * the browser tests' static server and runs the pinned Lighthouse against it with the system
+ * Chromium (CHROME_PATH, or chromium on PATH). Prints the score and each audit that did not pass;
+ * exits 1 below 1.0.
  *
  *   npm run build && npm run audit:a11y
  */
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
-import { preview } from 'vite';
+import { DIST_DIR, findChromium, serveStatic } from '../../e2e/harness';
 
 const require = createRequire(import.meta.url);
-
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // Try the next name.
-    }
-  }
-  throw new Error('no Chromium: set CHROME_PATH or put chromium on PATH');
-}
 
 interface LighthouseReport {
   categories: { accessibility: { score: number | null } };
@@ -33,12 +21,10 @@ interface LighthouseReport {
 }
 
 async function main(): Promise<void> {
-  const server = await preview({
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    logLevel: 'silent',
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('the preview server gave no address');
+  const chromium = findChromium();
+  if (!chromium) throw new Error('no Chromium: set CHROME_PATH or put chromium on PATH');
+  const server = await serveStatic(DIST_DIR);
+  const url = `${server.url}/`;
   const out = resolve('artifacts');
   mkdirSync(out, { recursive: true });
   const report = join(out, 'lighthouse-a11y.json');
@@ -52,7 +38,7 @@ async function main(): Promise<void> {
   ];
   if (asRoot) flags.push('--no-sandbox');
   try {
-    // Asynchronously: the preview server answering Lighthouse runs in this same process.
+    // Asynchronously: the server answering Lighthouse runs in this same process.
     await promisify(execFile)(
       process.execPath,
       [
@@ -61,7 +47,7 @@ async function main(): Promise<void> {
         '--only-categories=accessibility',
         '--output=json',
         `--output-path=${report}`,
-        `--chrome-path=${chromiumPath()}`,
+        `--chrome-path=${chromium}`,
         `--chrome-flags=${flags.join(' ')}`,
         // This machine reaches no host but loopback; the web fonts and the release feed are left out.
         '--blocked-url-patterns=*fonts.googleapis.com*',
@@ -72,7 +58,7 @@ async function main(): Promise<void> {
       { maxBuffer: 64 * 1024 * 1024 },
     );
   } finally {
-    await new Promise<void>((done) => server.httpServer.close(() => done()));
+    await server.close();
   }
   const result = JSON.parse(readFileSync(report, 'utf8')) as LighthouseReport;
   const score = result.categories.accessibility.score ?? 0;
