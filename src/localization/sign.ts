@@ -1,4 +1,4 @@
-import { LEVEL_HEIGHT, roundTo } from '../campus';
+import { roundTo, storedFloorElevation } from '../campus';
 import type { LocalizationResult } from './types';
 
 /** A spot read from a printed "You are here" sign: building, floor and plan point in metres. */
@@ -20,7 +20,7 @@ export const DEFAULT_SIGN_LABEL = 'Sign position';
 /** The position estimate a sign gives: exact, on its floor's level. */
 export function signPositionResult(sign: SignPosition): LocalizationResult {
   return {
-    position3D: [roundTo(sign.x, 2), roundTo(sign.floor * LEVEL_HEIGHT, 2), roundTo(sign.z, 2)],
+    position3D: [roundTo(sign.x, 2), storedFloorElevation(sign.floor), roundTo(sign.z, 2)],
     buildingId: sign.buildingId,
     floor: sign.floor,
     label: sign.label ?? DEFAULT_SIGN_LABEL,

@@ -8,6 +8,7 @@ import {
   planDistanceExact,
   roundTo,
   roundWhole,
+  storedFloorElevation,
   type Building,
   type BuildingConnector,
   type Room,
@@ -39,10 +40,6 @@ export function planarDistance(x1: number, z1: number, x2: number, z2: number): 
 /** A node's floor; a node without one is placed by its height. */
 export function nodeFloor(node: Pick<NavNode, 'floor' | 'position'>): number {
   return typeof node.floor === 'number' ? node.floor : roundWhole(node.position[1] / LEVEL_HEIGHT);
-}
-
-function storedElevation(floor: number): number {
-  return roundTo(floor * LEVEL_HEIGHT, 2);
 }
 
 /** The tables the graph is built from; the campus tables unless a caller passes its own. */
@@ -121,7 +118,7 @@ export function buildNavGraph(tables: Partial<NavGraphTables> = {}): NavGraph {
     const skeleton = t.skeletons[b.id];
     if (!skeleton) continue;
     for (let f = b.minFloor; f <= b.maxFloor; f++) {
-      const y = storedElevation(f);
+      const y = storedFloorElevation(f);
       const localIds = new Map<string, NavNode>();
       for (const sn of skeleton.nodes) {
         const node: NavNode = {
@@ -169,7 +166,7 @@ export function buildNavGraph(tables: Partial<NavGraphTables> = {}): NavGraph {
         floor: f,
         label: core.label,
         coreId: core.id,
-        position: [core.x, storedElevation(f), core.z],
+        position: [core.x, storedFloorElevation(f), core.z],
         type: core.kind,
         sourceRef: SRC_CORES_MAP,
         confidence: 'verified',
@@ -281,7 +278,7 @@ export function buildNavGraph(tables: Partial<NavGraphTables> = {}): NavGraph {
       floorId: `FLR-${room.buildingId}-${room.floor}`,
       floor: room.floor,
       label: room.label,
-      position: [cx, storedElevation(room.floor), cz],
+      position: [cx, storedFloorElevation(room.floor), cz],
       type: room.category,
       sourceRef: room.sourceFile || SRC_FLOOR_PLANS,
       confidence: 'verified',
