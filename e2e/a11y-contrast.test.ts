@@ -2,6 +2,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
 import {
+  animationsSettled,
   openApp,
   pickDestination111,
   planRoute424To111,
@@ -126,11 +127,7 @@ describeBrowser('text contrast over the 3D view', () => {
       await planRoute424To111(page);
       // The tags over the view come with the first labelled frame after the route is drawn.
       await page.getByText(/^TO · 111-CN$/).waitFor();
-      await waitUntil(
-        () => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
-        (n) => n === 0,
-        'overlays at rest',
-      );
+      await animationsSettled(page);
       await saveScreenshot(page, `a11y-contrast-${preset}`);
       expect(await contrastFaults(page)).toEqual([]);
       expect(watch.pageErrors).toEqual([]);

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
-import { openApp, waitUntil } from './app-helpers';
+import { openApp, waitForFirstFrame, waitUntil } from './app-helpers';
 
 /** The accessible name of the focused element, as the tests read names elsewhere. */
 const focusedName = (page: Page) =>
@@ -48,7 +48,7 @@ describeBrowser('the map with the keyboard alone', () => {
       }
     });
     await openApp(page, site.server.url);
-    await page.waitForFunction(() => (window.__QRN_SCENE__?.frameCount() ?? 0) > 0);
+    await waitForFirstFrame(page);
 
     // The page order, top to bottom: search, locate, floors, the 3D view, then the bottom controls.
     const order: string[] = [];

@@ -1,16 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
-import { axeViolations, openApp, planRoute424To111 } from './app-helpers';
-
-/** Waits until the unfolding animations have ended, so boxes and colours are final. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
+import { animationsSettled, axeViolations, openApp, planRoute424To111 } from './app-helpers';
 
 /**
  * What breaks when the page is zoomed: the page or a panel scrolling sideways, a control cut at a
@@ -18,7 +9,7 @@ async function settled(page: Page): Promise<void> {
  * stays covered by another once scrolled into view. Scrolling down to reach a control is fine.
  */
 async function zoomLayoutFaults(page: Page): Promise<string[]> {
-  await settled(page);
+  await animationsSettled(page);
   return page.evaluate(() => {
     const faults: string[] = [];
     const vw = document.documentElement.clientWidth;
@@ -88,11 +79,11 @@ describeBrowser('accessibility of every screen', () => {
     const panel = await planRoute424To111(page);
     await panel.getByRole('button', { name: 'Show all steps' }).tap();
     await panel.getByRole('heading', { name: 'Turn-by-turn steps (3)' }).waitFor();
-    await settled(page);
+    await animationsSettled(page);
     expect(await axeViolations(page), 'route panel with steps').toEqual([]);
     await page.getByRole('button', { name: 'Open map options and settings' }).tap();
     await page.getByRole('group', { name: '3D view mode and settings' }).waitFor();
-    await settled(page);
+    await animationsSettled(page);
     expect(await axeViolations(page), 'options menu over the route panel').toEqual([]);
     expect(watch.pageErrors).toEqual([]);
     await context.close();

@@ -100,6 +100,20 @@ export async function waitUntil<T>(
   return last;
 }
 
+/** Waits for the 3D view's first drawn frame. */
+export async function waitForFirstFrame(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window.__QRN_SCENE__?.frameCount() ?? 0) > 0);
+}
+
+/** Waits until the unfolding animations have ended (endless ones aside), so boxes and colours are final. */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 export async function openApp(page: Page, baseUrl: string): Promise<void> {
   await page.goto(`${baseUrl}/?qrn-scene-probe`);
   await page.getByRole('textbox', { name: 'Search QRN room or building' }).waitFor();

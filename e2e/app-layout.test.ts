@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
-import { openApp, planRoute424To111, smallHitAreas } from './app-helpers';
+import { animationsSettled, openApp, planRoute424To111, smallHitAreas } from './app-helpers';
 
 type Viewport = { width: number; height: number };
 
@@ -11,12 +11,7 @@ type Viewport = { width: number; height: number };
  * panel that grew under the top bar or the floor selector.
  */
 async function panelLayoutFaults(page: Page): Promise<string[]> {
-  // Let unfolding animations settle so positions are final.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await animationsSettled(page);
   const layoutFaults = await page.evaluate(() => {
     const faults: string[] = [];
     const vw = window.innerWidth;

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
+import { waitForFirstFrame } from './app-helpers';
 
 type Step = { kind: 'floor'; entry: string; toggle: string } | { kind: 'mode'; entry: RegExp };
 
@@ -41,7 +42,7 @@ describeBrowser('3D view driven through the map controls', () => {
   it('30 switches of floor and view mode leave GPU geometries and textures where they started', async () => {
     const { page, context, watch } = await newPhonePage(site.browser);
     await page.goto(`${site.server.url}/?qrn-scene-probe`);
-    await page.waitForFunction(() => (window.__QRN_SCENE__?.frameCount() ?? 0) > 0);
+    await waitForFirstFrame(page);
     // A first round makes the room labels, which the view keeps for its whole life by design.
     for (const step of ROUND) await take(page, step);
     const baseline = await page.evaluate(() => window.__QRN_SCENE__!.drawAllMemory());

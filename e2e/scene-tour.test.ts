@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
-import { stepFramesUntil } from './app-helpers';
+import { stepFramesUntil, waitForFirstFrame } from './app-helpers';
 
 const tour = (page: Page) => page.evaluate(() => window.__QRN_SCENE__!.tour());
 
@@ -11,7 +11,7 @@ describeBrowser('route ribbon and guided tour in the 3D view', () => {
   it('draws a planned route and flies along it until paused, then resumes where it stopped', async () => {
     const { page, context, watch } = await newPhonePage(site.browser);
     await page.goto(`${site.server.url}/?qrn-scene-probe`);
-    await page.waitForFunction(() => (window.__QRN_SCENE__?.frameCount() ?? 0) > 0);
+    await waitForFirstFrame(page);
     expect(await page.evaluate(() => window.__QRN_SCENE__!.groupSizes().route)).toBe(0);
 
     await page.getByRole('button', { name: 'Select starting point (From)' }).click();

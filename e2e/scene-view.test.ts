@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ARTIFACTS_DIR, describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
+import { waitForFirstFrame } from './app-helpers';
 
 interface DrawnFrame {
   png: string;
@@ -55,7 +56,7 @@ function saveDataUrl(name: string, dataUrl: string): void {
 
 async function openView(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/?qrn-scene-probe`);
-  await page.waitForFunction(() => (window.__QRN_SCENE__?.frameCount() ?? 0) > 0);
+  await waitForFirstFrame(page);
 }
 
 async function setInputs(page: Page, partial: Record<string, unknown>): Promise<void> {
@@ -189,7 +190,7 @@ describeBrowser('3D view whose drawing context stays lost', () => {
     });
     await page.goto(`${site.server.url}/?qrn-scene-probe&from=424&to=602-ADM`);
     await page.getByRole('region', { name: 'Route directions' }).waitFor();
-    await page.waitForFunction(() => (window.__QRN_SCENE__?.frameCount() ?? 0) > 0);
+    await waitForFirstFrame(page);
     await page.evaluate(() => window.__QRN_SCENE__!.loseContext());
     const reload = page.getByRole('alert').getByRole('button', { name: 'Reload 3D View' });
     await reload.waitFor();

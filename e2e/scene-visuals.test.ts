@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { KTB_NAME_BN, UNIVERSITY_NAME_BN } from '../src/surroundings/textures';
 import type { PickedSpot } from '../src/scene/sceneTypes';
 import { ARTIFACTS_DIR, describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
-import { openApp, planRoute424To111, waitUntil } from './app-helpers';
+import { openApp, planRoute424To111, waitForFirstFrame, waitUntil } from './app-helpers';
 
 declare global {
   interface Window {
@@ -15,14 +15,6 @@ declare global {
 }
 
 const frameCount = (page: Page) => page.evaluate(() => window.__QRN_SCENE__?.frameCount() ?? 0);
-
-async function waitForFirstFrame(page: Page): Promise<void> {
-  await waitUntil(
-    () => frameCount(page),
-    (n) => n > 0,
-    'the first frame',
-  );
-}
 
 interface HorizonLook {
   /** The ground's far edge, in drawing-surface rows from the top. */

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
-import { axeViolations, openApp, waitUntil } from './app-helpers';
+import { axeViolations, openApp, waitForFirstFrame, waitUntil } from './app-helpers';
 
 const FIELD = 'Search QRN room or building';
 const LIST = 'Room search results';
@@ -133,7 +133,7 @@ describeBrowser('campus search in the field', () => {
   it('"Block A" offers the building first; picking it frames Block A in the 3D view', async () => {
     const { page, watch, context } = await newPhonePage(site.browser);
     await openApp(page, site.server.url);
-    await page.waitForFunction(() => (window.__QRN_SCENE__?.frameCount() ?? 0) > 0);
+    await waitForFirstFrame(page);
     const input = await typeInto(page, 'Block A');
     const list = page.getByRole('list', { name: LIST });
     const first = list.getByRole('button').first();
