@@ -14,8 +14,6 @@ export { RequestTimeout, UPDATE_REQUEST_TIMEOUT_MS, WORKER_INSTALL_WAIT_MS, with
 export {
   checkForUpdate,
   couldNotCheckMessage,
-  defaultStartPageUrl,
-  defaultVersionFileUrl,
   hasNativeUpdater,
   heldBackMessage,
   latestReleaseUrl,

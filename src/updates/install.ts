@@ -1,5 +1,6 @@
 import { roundWhole } from '../campus';
 import { pageHeldBackStore } from './heldBack';
+import { siteAddress } from './site';
 import type { HeldBackStore } from './heldBack';
 import { UPDATE_REQUEST_TIMEOUT_MS, WORKER_INSTALL_WAIT_MS, withTimeout } from './timeout';
 import type {
@@ -62,11 +63,6 @@ export function defaultInstallEnvironment(): InstallEnvironment {
   };
 }
 
-function siteBase(): string {
-  const base = typeof import.meta.env?.BASE_URL === 'string' ? import.meta.env.BASE_URL : '/';
-  return base.endsWith('/') ? base : `${base}/`;
-}
-
 /** The version a start page says it belongs to, or none. */
 export function startPageVersion(html: unknown): string | null {
   if (typeof html !== 'string') return null;
@@ -96,8 +92,8 @@ export async function newBuildIsServed(version: string, env: InstallEnvironment)
     }, timeoutMs);
   try {
     const [page, file] = await Promise.all([
-      fresh(env.startPageUrl ?? siteBase(), (response) => response.text()),
-      fresh(env.versionFileUrl ?? `${siteBase()}version.json`, (response) => response.json()),
+      fresh(env.startPageUrl ?? siteAddress(), (response) => response.text()),
+      fresh(env.versionFileUrl ?? siteAddress('version.json'), (response) => response.json()),
     ]);
     const announced = (file as { version?: unknown } | null)?.version;
     return (

@@ -1,3 +1,4 @@
+import { siteAddress } from './site';
 import { BUILD_ID } from './version';
 
 export interface WorkerRegistrationOptions {
@@ -14,11 +15,6 @@ export interface WorkerRegistrationOptions {
 /** Makes the waiting worker take over; with reloadPage the page reloads once the new worker controls it. */
 export type ApplyWorkerUpdate = (reloadPage?: boolean) => Promise<void>;
 
-function defaultSwUrl(): string {
-  const base = typeof import.meta.env?.BASE_URL === 'string' ? import.meta.env.BASE_URL : '/';
-  return `${base.endsWith('/') ? base : `${base}/`}sw.js`;
-}
-
 /**
  * Registers the offline worker in prompt style: a newer worker installs and waits until the page
  * asks it to take over. Returns the apply operation. Failures only reach onRegisterError.
@@ -27,7 +23,7 @@ export function registerOfflineWorker(options: WorkerRegistrationOptions = {}): 
   if (typeof document !== 'undefined') document.documentElement.dataset.build = BUILD_ID;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return async () => {};
 
-  const swUrl = options.swUrl ?? defaultSwUrl();
+  const swUrl = options.swUrl ?? siteAddress('sw.js');
   let reloadRequested = false;
   let reloading = false;
   let registration: ServiceWorkerRegistration | undefined;

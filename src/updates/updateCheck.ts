@@ -1,6 +1,7 @@
 import { isHeldBack, pageHeldBackStore } from './heldBack';
 import type { HeldBackStore } from './heldBack';
 import { CODE_HOST } from './hosting';
+import { siteAddress } from './site';
 import { findAndroidUpdater } from './install';
 import { UPDATE_REQUEST_TIMEOUT_MS, withTimeout } from './timeout';
 import type {
@@ -119,19 +120,6 @@ export interface CheckOptions {
   timeoutMs?: number;
 }
 
-function siteBase(): string {
-  const base = typeof import.meta.env?.BASE_URL === 'string' ? import.meta.env.BASE_URL : '/';
-  return base.endsWith('/') ? base : `${base}/`;
-}
-
-export function defaultVersionFileUrl(): string {
-  return `${siteBase()}version.json`;
-}
-
-export function defaultStartPageUrl(): string {
-  return siteBase();
-}
-
 function result(
   status: UpdateCheckStatus,
   checkedAt: string,
@@ -246,7 +234,7 @@ export async function checkForUpdate(
   }
 
   try {
-    const url = `${options.versionFileUrl ?? defaultVersionFileUrl()}?t=${now().getTime()}`;
+    const url = `${options.versionFileUrl ?? siteAddress('version.json')}?t=${now().getTime()}`;
     const answer = await fetchJson(doFetch, url, { cache: 'no-store' }, timeoutMs);
     if (!answer.ok || answer.body !== undefined) read = true;
     const info = answer.ok ? parseVersionFile(answer.body) : null;
