@@ -114,9 +114,23 @@ export async function animationsSettled(page: Page): Promise<void> {
   );
 }
 
+/** Waits for the offline worker to install, then reloads, so that from now on it answers for the page. */
+export async function reloadUnderWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
 export async function openApp(page: Page, baseUrl: string): Promise<void> {
   await page.goto(`${baseUrl}/?qrn-scene-probe`);
   await page.getByRole('textbox', { name: 'Search QRN room or building' }).waitFor();
+}
+
+/** Opens the settings screen through the map options. */
+export async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open map options and settings' }).tap();
+  await page.getByRole('button', { name: 'Open settings' }).tap();
+  await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
 }
 
 /** Types into the search field in whichever role it is in and picks the first row matching `row`. */

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openApp, planRoute424To111 } from './app-helpers';
+import { openApp, planRoute424To111, reloadUnderWorker } from './app-helpers';
 import {
   describeBrowser,
   launchBrowser,
@@ -101,10 +101,8 @@ describeBrowser('offline use', () => {
   it('keeps working with the server gone: reloads, deep links and route planning', async () => {
     const { page, watch, context } = await newPhonePage(browser);
     await openApp(page, server.url);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     // The first visit installs the worker; from the next load on it answers for the page.
-    await page.reload();
-    await expect.poll(() => workerControls(page)).toBe(true);
+    await reloadUnderWorker(page);
 
     // A navigation to the version file goes to the network, not to the precached start page.
     await page.goto(`${server.url}/version.json`);

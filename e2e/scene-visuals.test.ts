@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { KTB_NAME_BN, UNIVERSITY_NAME_BN } from '../src/surroundings/textures';
 import type { PickedSpot } from '../src/scene/sceneTypes';
 import { ARTIFACTS_DIR, describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
-import { openApp, planRoute424To111, waitForFirstFrame, waitUntil } from './app-helpers';
+import { openApp, planRoute424To111, reloadUnderWorker, waitForFirstFrame, waitUntil } from './app-helpers';
 
 declare global {
   interface Window {
@@ -253,14 +253,8 @@ describeBrowser('3D view behaviour on the phone', () => {
     const face = await serveBengaliFace(context);
     face.release();
     await openApp(page, site.server.url);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     // From the next load on the worker answers for the page, and keeps what the font host sent.
-    await page.reload();
-    await waitUntil(
-      () => page.evaluate(() => navigator.serviceWorker.controller !== null),
-      (on) => on,
-      'the offline worker in control',
-    );
+    await reloadUnderWorker(page);
     await page.waitForFunction(() => document.fonts.check('700 44px "Noto Sans Bengali"', '\u0995'));
     const cached = await page.evaluate(async () => {
       const cache = await caches.open('gstatic-fonts-cache');

@@ -1,15 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { openApp, axeViolations, smallHitAreas } from './app-helpers';
+import { axeViolations, openApp, openSettings, smallHitAreas } from './app-helpers';
 import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
 
 const SETTINGS_KEY = 'qrn_indoor_nav_settings_v1';
-
-async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open map options and settings' }).tap();
-  await page.getByRole('button', { name: 'Open settings' }).tap();
-  await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
-}
 
 /** The checked choice of each group and the state of each switch, as the screen announces them. */
 async function shownSettings(page: Page) {

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
-import { openApp, waitUntil } from './app-helpers';
+import { openApp, openSettings, waitUntil } from './app-helpers';
 
 interface FrameLook {
   /** Distinct colours among the sampled pixels (quantised to 5 bits a channel). */
@@ -67,11 +67,6 @@ function ownConsoleErrors(page: Page, siteUrl: string): string[] {
     if (!outsideLoad) errors.push(`${msg.text()} (${from})`);
   });
   return errors;
-}
-
-async function openSettings(page: Page) {
-  await page.getByRole('button', { name: 'Open map options and settings' }).tap();
-  await page.getByRole('button', { name: 'Open settings' }).tap();
 }
 
 describeBrowser('campus surroundings in the 3D view', () => {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openApp, planRoute424To111 } from './app-helpers';
+import { openApp, openSettings, planRoute424To111, reloadUnderWorker } from './app-helpers';
 import {
   describeBrowser,
   launchBrowser,
@@ -74,12 +74,6 @@ async function expectSecondBuildInstalled(page: Page, loads: () => number): Prom
   expect(loads()).toBe(1);
   expect(await workerState(page)).toEqual({ controls: true, activeIsController: true, waiting: false });
   expect(await precaches(page)).toHaveLength(1);
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open map options and settings' }).tap();
-  await page.getByRole('button', { name: 'Open settings' }).tap();
-  await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
 }
 
 function answerFeed(context: BrowserContext, answer: (route: Route) => Promise<void>, seen: string[] = []) {
@@ -152,17 +146,13 @@ describeBrowser('updates', () => {
     const phone = await newPhonePage(browser);
     await answerFeed(phone.context, json(404, { message: 'Not Found' }));
     await openApp(phone.page, url);
-    await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     if (settings) {
       await phone.page.evaluate(
         ([key, value]) => localStorage.setItem(key, value),
         [SETTINGS_KEY, JSON.stringify(settings)],
       );
     }
-    await phone.page.reload();
-    await expect
-      .poll(() => phone.page.evaluate(() => navigator.serviceWorker.controller !== null))
-      .toBe(true);
+    await reloadUnderWorker(phone.page);
     return phone;
   }
 
