@@ -140,6 +140,14 @@ interface RouteSamples {
   /** Points on the level runs of the ribbon, each with a second point half a metre on. */
   ribbon: [number, number, number][][];
   chevrons: [number, number, number][];
+  /** Each end marker: points on its ring, the ribbon's first metres and the ball over the ring. */
+  markers: {
+    which: 'start' | 'dest';
+    ring: [number, number, number][];
+    ribbon: [number, number, number][];
+    /** Centre and radius. */
+    ball: [number, number, number, number];
+  }[];
 }
 
 /** Plan distance from a point to a segment. */
@@ -201,7 +209,35 @@ function routeSamples(fromRoomId: string, toRoomId: string): RouteSamples {
       ribbon.push([at.toArray(), on.toArray()]);
     }
   }
-  return { ribbon, chevrons };
+  const around = (centre: Vector3, radius: number) =>
+    Array.from({ length: 12 }, (_, k): [number, number, number] => [
+      centre.x + radius * Math.cos((k * Math.PI) / 6),
+      centre.y + 0.06,
+      centre.z + radius * Math.sin((k * Math.PI) / 6),
+    ]);
+  const marker = (
+    which: 'start' | 'dest',
+    end: Vector3,
+    next: Vector3,
+    [inner, outer, ballY, ballR]: number[],
+  ) => ({
+    which,
+    ring: around(end, (inner + outer) / 2),
+    ball: [end.x, end.y + ballY, end.z, ballR] as [number, number, number, number],
+    ribbon: [
+      end.toArray(),
+      end
+        .clone()
+        .lerp(next, Math.min(1, 3 / end.distanceTo(next)))
+        .toArray(),
+    ],
+  });
+  const last = points.length - 1;
+  const markers = [
+    marker('start', path[0], points[1], [0.65, 1.02, 0.55, 0.42]),
+    marker('dest', path[path.length - 1], points[last - 1], [0.72, 1.12, 1.6, 0.46]),
+  ];
+  return { ribbon, chevrons, markers };
 }
 
 interface RouteReading {
@@ -209,6 +245,8 @@ interface RouteReading {
   hidden: number;
   /** Per side of each ribbon sample: the core, the most distinct pixel of the edge, the surface. */
   sides: { at: number[]; core: number[]; edge: number[]; surface: number[] }[];
+  /** Per end marker: its ring's pixels with the surface under each. */
+  markers: { which: string; ring: { drawn: number[]; surface: number[] }[] }[];
 }
 
 /**
@@ -217,7 +255,7 @@ interface RouteReading {
  * glow or anything the route covers; pixels that differ between the two are the route's.
  */
 async function readRoute(page: Page, samples: RouteSamples): Promise<RouteReading> {
-  return page.evaluate(({ ribbon, chevrons }) => {
+  return page.evaluate(({ ribbon, chevrons, markers }) => {
     const probe = window.__QRN_SCENE__!;
     const grab = (canvas: HTMLCanvasElement) => {
       const copy = new OffscreenCanvas(canvas.width, canvas.height);
@@ -295,18 +333,65 @@ async function readRoute(page: Page, samples: RouteSamples): Promise<RouteReadin
         sides.push({ at: [Math.round(p[0]), Math.round(p[1]), side], core, edge, surface });
       }
     }
-    return { sides, hidden };
+    // Ring points the ribbon lies over show the ribbon; the rest show the ring.
+    const offRibbon = (p: number[], [a, b]: number[][]) => {
+      const [pa, pb] = [
+        probe.project(a as [number, number, number]),
+        probe.project(b as [number, number, number]),
+      ];
+      if (!pa || !pb) return true;
+      const [dx, dy] = [pb[0] - pa[0], pb[1] - pa[1]];
+      const t = Math.max(
+        0,
+        Math.min(1, ((p[0] - pa[0]) * dx + (p[1] - pa[1]) * dy) / (dx * dx + dy * dy || 1)),
+      );
+      const metre = Math.hypot(dx, dy) / 3;
+      return Math.hypot(p[0] - pa[0] - t * dx, p[1] - pa[1] - t * dy) > Math.max(6.5, 0.45 * metre);
+    };
+    const markerReadings = markers.map(({ which, ring, ribbon: lead, ball: [bx, by, bz, br] }) => {
+      const c = probe.project([bx, by, bz]);
+      // The ball's outline on screen: the farthest of three points on it, one along each axis.
+      const r = [
+        [br, 0, 0],
+        [0, br, 0],
+        [0, 0, br],
+      ].reduce((most, [dx, dy, dz]) => {
+        const e = probe.project([bx + dx, by + dy, bz + dz]);
+        return c && e ? Math.max(most, Math.hypot(e[0] - c[0], e[1] - c[1])) : most;
+      }, 0);
+      const underBall = (p: number[]) => !!c && Math.hypot(p[0] - c[0], p[1] - c[1]) < r + 1.5;
+      const seen = (point: [number, number, number]) => {
+        const p = probe.project(point);
+        if (!p || !inside(p[0], p[1]) || !isRoute(p[0], p[1]) || probe.occluded(point)) return null;
+        return offRibbon(p, lead) && !underBall(p) ? p : null;
+      };
+      return {
+        which,
+        ring: ring
+          .map(seen)
+          .filter((p): p is [number, number] => !!p)
+          .map(([x, y]) => ({ drawn: at(drawn, x, y), surface: at(bare, x, y) })),
+      };
+    });
+    return { sides, hidden, markers: markerReadings };
   }, samples);
 }
 
 const ROUTE_VIEWS = [
   // Across floors: the route is shown in x-ray, over the lit floors inside the ghosted buildings.
-  { name: '424 → 111-CN', from: 'RM-3F-424', to: 'RM-GF-111-CN', pick: planRoute424To111 },
+  {
+    name: '424 → 111-CN',
+    from: 'RM-3F-424',
+    to: 'RM-GF-111-CN',
+    pick: planRoute424To111,
+    checkRings: true,
+  },
   // On one floor, from the courtyard: cutaway, over the paving outdoors and the ground floor inside.
   {
     name: 'courtyard → 111-CN',
     from: 'OUT-COURTYARD',
     to: 'RM-GF-111-CN',
+    checkRings: false,
     pick: async (page: Page) => {
       await page.getByRole('button', { name: 'Select starting point (From)' }).tap();
       await searchAndPick(
@@ -334,7 +419,7 @@ describeBrowser('route contrast against what it is drawn on', () => {
 
   it.each(cases)(
     '$name in the $preset lighting: the ribbon keeps 3:1 against what it is drawn on',
-    async ({ name, preset, samples, pick }) => {
+    async ({ name, preset, samples, pick, checkRings }) => {
       const { page, watch, context } = await newPhonePage(site.browser);
       await page.addInitScript((lightingPreset) => {
         localStorage.setItem(
@@ -378,6 +463,14 @@ describeBrowser('route contrast against what it is drawn on', () => {
       // golden and night light.
       const text = faults.map(({ at, core, edge, surface }) => `${at}: ${core} / ${edge} on ${surface}`);
       expect(faults.length / reading.sides.length, text.join('; ')).toBeLessThanOrEqual(0.05);
+      for (const { which, ring } of reading.markers) {
+        const ratios = ring.map(({ drawn, surface }) => ratio(drawn, surface));
+        console.log(`${name}, ${preset}: ${which} ring ${ratios.map((r) => r.toFixed(1)).join(' ')}`);
+        // Framed from far off, the rings are no wider on screen than the ribbon laid over them.
+        if (!checkRings) continue;
+        expect(ratios.length, `${which} ring in view`).toBeGreaterThanOrEqual(4);
+        expect(Math.min(...ratios), `${which} ring against the floor under it`).toBeGreaterThanOrEqual(3);
+      }
       expect(watch.pageErrors).toEqual([]);
       await context.close();
     },

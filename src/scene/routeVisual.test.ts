@@ -263,8 +263,15 @@ describe('buildRouteVisual: the ribbon', () => {
       innerRadius: 0.72,
       outerRadius: 1.12,
     });
-    expect(basic(visual.destRing!).color.getHexString()).toBe('9e2a1e');
-    expect(basic(visual.startRing!).color.getHexString()).toBe('0f766e');
+    expect(basic(visual.destRing!).color.getHexString()).toBe('7f1d1d');
+    expect(basic(visual.startRing!).color.getHexString()).toBe('115e59');
+    // Drawn after the see-through shells of x-ray (render order 0), behind none of the ribbon.
+    for (const marker of [visual.startRing!.parent!, visual.destRing!.parent!]) {
+      marker.traverse((part) => {
+        if (!(part instanceof Mesh)) return;
+        expect([part.renderOrder, (part.material as MeshBasicMaterial).transparent]).toEqual([13, true]);
+      });
+    }
     expect(visual.tourBeacon!.visible).toBe(false);
     expect(visual.tourBeacon!.renderOrder).toBe(19);
     expect(visual.tourBeacon!.parent).toBe(group);

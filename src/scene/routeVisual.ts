@@ -231,6 +231,20 @@ export function makeHaloTexture(
   );
 }
 
+/**
+ * End markers are drawn after the see-through shells of x-ray, as the ribbon is, so the shells do
+ * not veil them: all their parts join the sorted see-through pass behind the ribbon's layers and
+ * before the beads. They still hide behind solid walls.
+ */
+function drawAfterGhosts(marker: Object3D): void {
+  marker.traverse((part) => {
+    const mesh = part as Mesh;
+    if (!mesh.isMesh) return;
+    mesh.renderOrder = 13;
+    (mesh.material as MeshBasicMaterial).transparent = true;
+  });
+}
+
 function chevronGeometry(): ExtrudeGeometry {
   const outline = new Shape();
   outline.moveTo(0, 0.48);
@@ -430,7 +444,8 @@ export function buildRouteVisual(
     0.72,
     1.12,
     28,
-    unlit('#9e2a1e', { transparent: true, opacity: 0.92, side: DoubleSide }),
+    // A shade darker than the pin, so the ring keeps 3:1 on the floors lit at night.
+    unlit('#7f1d1d', { transparent: true, opacity: 0.92, side: DoubleSide }),
   );
   destRing.position.y = 0.06;
   const pole = new Mesh(
@@ -451,6 +466,7 @@ export function buildRouteVisual(
   const dot = new Mesh(new SphereGeometry(0.18, 12, 12), unlit('#ffffff'));
   dot.position.set(0, 1.6, 0.34);
   dest.add(destRing, pole, ball, dot);
+  drawAfterGhosts(dest);
   group.add(dest);
 
   const startPoint = smoothed[0].clone();
@@ -460,7 +476,8 @@ export function buildRouteVisual(
     0.65,
     1.02,
     28,
-    unlit('#0f766e', { transparent: true, opacity: 0.9, side: DoubleSide }),
+    // A shade darker than the ball, so the ring keeps 3:1 on the floors lit in golden and night light.
+    unlit('#115e59', { transparent: true, opacity: 0.9, side: DoubleSide }),
   );
   startRing.position.y = 0.06;
   const startBall = new Mesh(
@@ -474,6 +491,7 @@ export function buildRouteVisual(
   );
   startBall.position.y = 0.55;
   start.add(startRing, startBall);
+  drawAfterGhosts(start);
   group.add(start);
 
   return {
