@@ -23,7 +23,7 @@ import { browserShareServices, roomShareText, routeShareText, SHARE_MESSAGES, sh
 import { useAddressHistory } from './useAddressHistory';
 import { listenToCompass, locateMe } from './locate';
 import type { LocateServices } from './locate';
-import { LazyCampusSceneView, LazySettingsScreen } from './lazyViews';
+import { LazyCampusSceneView, LazySettingsScreen, whenIdle } from './lazyViews';
 import { LiveRegion, useAnnouncements } from './LiveRegion';
 import { LocationCard } from './LocationCard';
 import { MapOptions } from './MapOptions';
@@ -126,14 +126,7 @@ export function AppShell() {
   const routeEnd = state.fieldRole !== 'search';
   const search = useMemo(() => searchCampus(text, 8, { routeEnd }), [text, routeEnd]);
   // The search index is built once the first screen idles, not on the first keystroke.
-  useEffect(() => {
-    if (typeof window.requestIdleCallback !== 'function') {
-      const timer = setTimeout(prepareCampusSearch, 500);
-      return () => clearTimeout(timer);
-    }
-    const handle = window.requestIdleCallback(prepareCampusSearch, { timeout: 3000 });
-    return () => window.cancelIdleCallback(handle);
-  }, []);
+  useEffect(() => whenIdle(prepareCampusSearch, 3000, 500), []);
   const { directionsShown, fromRoomId, toRoomId, localization, routePreference } = state;
   const routes = useMemo<readonly Route[]>(() => {
     const request = routeRequestOf({ directionsShown, fromRoomId, toRoomId, localization, routePreference });
@@ -346,7 +339,7 @@ export function AppShell() {
   const announcement = useAnnouncements(
     {
       route: routeMode ? activeRoute : null,
-      destinationName: toRoom?.roomNumber || (toRoom ? roomDisplayText(toRoom) : 'Destination'),
+      destinationName: toRoom ? roomShortName(toRoom) : 'Destination',
       stepIndex: state.activeStepIndex,
       tourPlaying: state.tourPlaying,
       tourProgress: state.tourProgress,

@@ -34,9 +34,17 @@ function afterNextPaint(run: () => void): () => void {
   };
 }
 
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
-  else setTimeout(run, 200);
+/**
+ * Runs `run` when the page next idles (at the latest after `timeoutMs`; where idle callbacks are
+ * missing, after `fallbackMs`). Returns a cancel.
+ */
+export function whenIdle(run: () => void, timeoutMs = 5000, fallbackMs = 200): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(run, fallbackMs);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(run, { timeout: timeoutMs });
+  return () => cancelIdleCallback(handle);
 }
 
 /** Fills the view's place with the colour the view starts with, so nothing moves when it arrives. */
