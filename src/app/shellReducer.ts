@@ -414,7 +414,11 @@ function routeStartFloor(
   return destination.floor;
 }
 
-export function showDirections(state: ShellState, env: ShellEnv): ShellState {
+export function showDirections(
+  state: ShellState,
+  env: ShellEnv,
+  choice: { preference?: ShellState['routePreference']; alternative?: number } = {},
+): ShellState {
   const opened: ShellState = { ...state, resultsOpen: false };
   const start = env.roomById(state.fromRoomId);
   const destination = env.roomById(state.toRoomId);
@@ -423,11 +427,11 @@ export function showDirections(state: ShellState, env: ShellEnv): ShellState {
   const startFloor = routeStartFloor(start, state.localization, destination);
   const next: ShellState = {
     ...opened,
-    routeIndex: 0,
+    routeIndex: choice.alternative ?? 0,
     activeStepIndex: 0,
     tourPlaying: false,
     tourProgress: 0,
-    routePreference: state.settings.defaultTransition,
+    routePreference: choice.preference ?? state.settings.defaultTransition,
     directionsShown: true,
     searchText: '',
     selectedRoomId: null,
@@ -640,15 +644,9 @@ export function openLink(
     const to = env.roomById(view.toRoomId);
     if (from) next = pickRoom({ ...next, fieldRole: 'from' }, from, env, roomDisplayText(from));
     if (to) next = pickRoom({ ...next, fieldRole: 'to' }, to, env, roomDisplayText(to));
-    if (to && isRouteReady(next)) {
-      const shown = {
-        ...showDirections(next, env),
-        routePreference: view.preference,
-        routeIndex: view.alternative,
-      };
-      // Framed for the linked preference and alternative, the route that is actually shown.
-      next = frameRoute(shown, from, to, shown.localization, activeRouteOf(shown, env));
-    }
+    // Planned and framed once, for the linked preference and alternative: the route actually shown.
+    if (to && isRouteReady(next))
+      next = showDirections(next, env, { preference: view.preference, alternative: view.alternative });
   }
   return next;
 }
