@@ -149,6 +149,8 @@ describeBrowser('map screen layout on small windows', () => {
     });
     await page.goto(`${site.server.url}/?from=KTB-901&to=531`);
     await page.getByRole('region', { name: 'Route directions' }).waitFor();
+    // Hit tests read where things are drawn: the panel must have finished sliding in.
+    await animationsSettled(page);
     const rows = await page.evaluate(
       () =>
         new Set([...document.querySelectorAll('.qrn-tl')].map((el) => el.getBoundingClientRect().top)).size,
@@ -170,6 +172,7 @@ describeBrowser('map screen layout on small windows', () => {
       await page.goto(`${site.server.url}/?room=602-ADM`);
       const card = page.getByRole('region', { name: 'Selected room' });
       await card.waitFor();
+      await animationsSettled(page);
       // A wide window keeps the options toggle in the corner, where a full-width card ran under it.
       for (const name of ['Share this room', 'Close room card']) {
         const covered = await card.getByRole('button', { name }).evaluate((el) => {
