@@ -4,6 +4,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ARTIFACTS_DIR, describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
 import { waitForFirstFrame } from './app-helpers';
+import { memoryAcrossSwitches } from './probe';
 
 interface DrawnFrame {
   png: string;
@@ -127,16 +128,7 @@ describeBrowser('3D view in headless Chromium', () => {
       { mode: 'xray', activeFloor: 2 },
       { mode: 'overview', activeFloor: null },
     ];
-    const visit = async (state: Record<string, unknown>) => {
-      await setInputs(page, state);
-      await page.evaluate(() => window.__QRN_SCENE__!.drawNow());
-    };
-    // One round first, so room labels (cached for the life of the view by design) are all made.
-    for (const state of states) await visit(state);
-    const baseline = await page.evaluate(() => window.__QRN_SCENE__!.drawAllMemory());
-    for (let i = 0; i < 30; i += 1) await visit(states[i % states.length]);
-    await visit(states[states.length - 1]);
-    const after = await page.evaluate(() => window.__QRN_SCENE__!.drawAllMemory());
+    const { baseline, after } = await memoryAcrossSwitches(page, states, 30);
     expect(after).toEqual(baseline);
     expect(baseline.geometries).toBeGreaterThan(10);
     await context.close();

@@ -2,27 +2,10 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { waitUntil } from './app-helpers';
+import { ask, memoryAcrossSwitches } from './probe';
 import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
 
 // The view drawing in a worker: every probe call is answered by the worker, so each is awaited.
-type Probe = NonNullable<Window['__QRN_SCENE__']>;
-
-/** Calls a probe method in the page and awaits the worker's answer. */
-async function ask<K extends keyof Probe>(
-  page: Page,
-  method: K,
-  ...args: Probe[K] extends (...a: infer A) => unknown ? A : never[]
-): Promise<Awaited<Probe[K] extends (...a: never[]) => infer R ? R : Probe[K]>> {
-  return page.evaluate(
-    async ([name, rest]) => {
-      const member = (window.__QRN_SCENE__ as unknown as Record<string, unknown>)[name];
-      return typeof member === 'function'
-        ? await (member as (...a: unknown[]) => unknown)(...rest)
-        : await member;
-    },
-    [method as string, args as unknown[]] as const,
-  ) as never;
-}
 
 async function openView(page: Page, url: string, query = '', path = 'worker'): Promise<void> {
   await page.goto(`${url}/?qrn-scene-probe&qrn-scene-path=${path}${query}`);
@@ -188,15 +171,8 @@ describeBrowser('3D view drawn in a worker', () => {
       { mode: 'cutaway', activeFloor: -1 },
       { mode: 'overview', activeFloor: null },
     ];
-    const visit = async (state: Record<string, unknown>) => {
-      await ask(page, 'setInputs', state);
-      await ask(page, 'drawNow');
-    };
-    for (const state of states) await visit(state);
-    const baseline = await ask(page, 'drawAllMemory');
-    for (let i = 0; i < 15; i += 1) await visit(states[i % states.length]);
-    await visit(states[states.length - 1]);
-    expect(await ask(page, 'drawAllMemory')).toEqual(baseline);
+    const { baseline, after } = await memoryAcrossSwitches(page, states, 15);
+    expect(after).toEqual(baseline);
     expect(baseline.geometries).toBeGreaterThan(10);
     await context.close();
   });
