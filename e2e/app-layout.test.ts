@@ -99,15 +99,24 @@ describeBrowser('map screen layout on small windows', () => {
   const site = useSiteAndBrowser();
 
   it.each([
-    { width: 360, height: 640 },
-    { width: 390, height: 844 },
-    { width: 844, height: 390 },
+    { width: 360, height: 640, text: 100 },
+    // A phone's text set a little larger (or a wider font than ours): three alternatives sized to
+    // their titles ran past a 360 px row, "Alt 3" cut at its edge with nothing to show it scrolls.
+    { width: 360, height: 640, text: 125 },
+    { width: 390, height: 844, text: 100 },
+    { width: 844, height: 390, text: 100 },
   ])(
-    'at $width x $height every route panel control is whole, on screen and clear of the top bar',
-    async (viewport) => {
+    'at $width x $height with the alternatives at $text % every route panel control is whole, on screen and clear of the top bar',
+    async ({ text, ...viewport }) => {
       const { page, watch, context } = await newClipboardPhonePage(site, viewport);
       await openApp(page, site.server.url);
       const panel = await planRoute424To111(page);
+      if (text !== 100) {
+        await panel.getByRole('group', { name: 'Alternative routes' }).evaluate((group, text) => {
+          for (const el of group.querySelectorAll('button'))
+            el.style.setProperty('font-size', `${(12 * text) / 100}px`, 'important');
+        }, text);
+      }
       // Three alternatives and the lift/stairs pair: the row that used to hide "Alt 2 · Stairs".
       expect(await panel.getByRole('group', { name: 'Alternative routes' }).getByRole('button').count()).toBe(
         3,
@@ -127,7 +136,8 @@ describeBrowser('map screen layout on small windows', () => {
         ).toEqual([]);
         await panel.getByRole('button', { name: 'Hide all steps' }).scrollIntoViewIfNeeded();
       }
-      await saveScreenshot(page, `app-layout-route-${viewport.width}x${viewport.height}`);
+      const shot = `${viewport.width}x${viewport.height}${text === 100 ? '' : `-text-${text}`}`;
+      await saveScreenshot(page, `app-layout-route-${shot}`);
       await panel.getByRole('button', { name: 'Hide all steps' }).tap();
       await panel.getByRole('heading', { name: 'Turn-by-turn steps (3)' }).waitFor({ state: 'detached' });
       // The share outcome once showed at mid-window, over the panel's summary on short windows.
@@ -137,7 +147,7 @@ describeBrowser('map screen layout on small windows', () => {
           'Open map options and settings',
         ]),
       ).toEqual([]);
-      await saveScreenshot(page, `app-layout-route-shared-${viewport.width}x${viewport.height}`);
+      await saveScreenshot(page, `app-layout-route-shared-${shot}`);
       expect(watch.pageErrors).toEqual([]);
       await context.close();
     },

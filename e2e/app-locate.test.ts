@@ -83,6 +83,8 @@ describeBrowser('locate-me', () => {
   it.each([
     { name: 'denied', deny: true, message: 'Location permission denied', width: 390, height: 844 },
     { name: 'denied', deny: true, message: 'Location permission denied', width: 844, height: 390 },
+    // Its longest word squeezed the card's dismiss button under a share toast beside it.
+    { name: 'denied', deny: true, message: 'Location permission denied', width: 360, height: 640 },
     // About 5.5 km north of the campus reference point.
     {
       name: 'far off campus',
@@ -91,12 +93,21 @@ describeBrowser('locate-me', () => {
       width: 360,
       height: 640,
     },
+    // Small phones on their side: no room beside the panel nor above it.
+    {
+      name: 'far off campus',
+      deny: false,
+      message: 'Your position is outside the campus',
+      width: 667,
+      height: 375,
+    },
+    { name: 'denied', deny: true, message: 'Location permission denied', width: 740, height: 360 },
   ])(
-    'a $name locate during a route says so beside the route panel at $width x $height',
+    'a $name locate during a route says so clear of the route panel and a share toast at $width x $height',
     async ({ name, deny, message, width, height }) => {
       const { page, watch, context } = await newPhonePage(site.browser, {
         viewport: { width, height },
-        permissions: ['geolocation'],
+        permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
         geolocation: {
           latitude: campusReferencePoint.lat + 0.05,
           longitude: campusReferencePoint.lng,
@@ -104,6 +115,10 @@ describeBrowser('locate-me', () => {
         },
       });
       if (deny) await page.addInitScript(denyGeolocation);
+      // Clipboard sharing, so the "Link copied" toast shows beside the message.
+      await page.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+      });
       await openApp(page, site.server.url);
       const panel = await planRoute424To111(page);
       const card = await locate(page);
@@ -112,17 +127,27 @@ describeBrowser('locate-me', () => {
       expect(await panel.isVisible()).toBe(true);
       await card.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
       await panel.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
-      // The message sits on screen clear of the panel, and takes none of the panel's height: its
-      // step controls stay whole on screen (a landscape phone once lost them below the fold).
+      // The message sits on screen clear of the panel and the top bar, and takes none of the panel's
+      // height: its step controls stay whole on screen (a landscape phone once lost them below the
+      // fold).
       const faults = await page.evaluate(() => {
         const out: string[] = [];
         const box = (el: Element | null) => el?.getBoundingClientRect() ?? null;
+        const overlap = (a: DOMRect, b: DOMRect) =>
+          a.left < b.right && a.right > b.left && a.top < b.bottom && a.bottom > b.top;
         const c = box(document.querySelector('section[aria-label="Location status"]'))!;
         const p = box(document.querySelector('section[aria-label="Route directions"]'))!;
         if (c.top < 0 || c.left < 0 || c.bottom > innerHeight || c.right > innerWidth)
           out.push('message off screen');
-        if (c.left < p.right && c.right > p.left && c.top < p.bottom && c.bottom > p.top)
-          out.push('message over the panel');
+        if (overlap(c, p)) out.push('message over the panel');
+        for (const selector of [
+          '[aria-label="Search QRN room or building"]',
+          '[aria-label="Locate me"]',
+          '[aria-label^="Floor selector"]',
+        ]) {
+          const r = box(document.querySelector(selector));
+          if (r && overlap(c, r)) out.push(`message over ${selector}`);
+        }
         for (const name of ['Previous direction step', 'Play 3D route fly-through', 'Next direction step']) {
           const r = box(document.querySelector(`[aria-label="${name}"]`));
           if (!r || r.top < 0 || r.bottom > Math.min(innerHeight, p.bottom))
@@ -132,6 +157,32 @@ describeBrowser('locate-me', () => {
       });
       expect(faults).toEqual([]);
       await saveScreenshot(page, `app-locate-route-${name.replace(/ /g, '-')}-${width}x${height}`);
+
+      // A share while the message shows: on a phone both once stood in one row, the toast over the
+      // message.
+      await panel.getByRole('button', { name: 'Share this route' }).tap();
+      const toast = page.getByRole('status').filter({ hasText: 'Link copied' });
+      await toast.waitFor();
+      const toastFaults = await toast.evaluate((el) => {
+        const out: string[] = [];
+        const t = el.getBoundingClientRect();
+        if (t.top < 0 || t.left < 0 || t.bottom > innerHeight || t.right > innerWidth)
+          out.push('toast off screen');
+        const names = [
+          'Location status',
+          'Dismiss location status',
+          'Route directions',
+          'Open map options and settings',
+        ];
+        for (const name of names) {
+          const r = document.querySelector(`[aria-label="${name}"]`)!.getBoundingClientRect();
+          if (t.left < r.right && t.right > r.left && t.top < r.bottom && t.bottom > r.top)
+            out.push(`toast over "${name}"`);
+        }
+        return out;
+      });
+      expect(toastFaults).toEqual([]);
+      await saveScreenshot(page, `app-locate-route-shared-${width}x${height}`);
       await card.getByRole('button', { name: 'Dismiss location status' }).tap();
       await card.waitFor({ state: 'detached' });
       expect(await panel.isVisible()).toBe(true);
