@@ -148,6 +148,11 @@ interface RouteSamples {
     /** Centre and radius. */
     ball: [number, number, number, number];
   }[];
+  /**
+   * Per step of the route, for a frame with that step highlighted: the ribbon samples clear of the
+   * ring at the step's end, and which of them lie on the step.
+   */
+  steps: { ribbon: [number, number, number][][]; onStep: boolean[] }[];
 }
 
 /** Plan distance from a point to a segment. */
@@ -237,14 +242,28 @@ function routeSamples(fromRoomId: string, toRoomId: string): RouteSamples {
     marker('start', path[0], points[1], [0.65, 1.02, 0.55, 0.42]),
     marker('dest', path[path.length - 1], points[last - 1], [0.72, 1.12, 1.6, 0.46]),
   ];
-  return { ribbon, chevrons, markers };
+  const steps = route.steps.map((step) => {
+    const walk = liftRoutePoints(step.points, 0.52);
+    const end = walk[walk.length - 1];
+    const onWalk = ([at]: [number, number, number][]) => {
+      const p = new Vector3(...at);
+      return walk.some(
+        (c, j) => j > 0 && Math.abs(c.y - p.y) < 0.01 && segmentDistance(p, walk[j - 1], c) < 0.01,
+      );
+    };
+    // The ring at the step's end covers the ribbon around it.
+    const clear = ([at]: [number, number, number][]) =>
+      !end || Math.abs(end.y - at[1]) > 0.01 || Math.hypot(end.x - at[0], end.z - at[2]) > 2;
+    return { ribbon: ribbon.filter(clear), onStep: ribbon.filter(clear).map(onWalk) };
+  });
+  return { ribbon, chevrons, markers, steps };
 }
 
 interface RouteReading {
   /** Ribbon samples left out because something solid stands in front of them. */
   hidden: number;
   /** Per side of each ribbon sample: the core, the most distinct pixel of the edge, the surface. */
-  sides: { at: number[]; core: number[]; edge: number[]; surface: number[] }[];
+  sides: { sample: number; at: number[]; core: number[]; edge: number[]; surface: number[] }[];
   /** Per end marker: its ring's pixels with the surface under each. */
   markers: { which: string; ring: { drawn: number[]; surface: number[] }[] }[];
 }
@@ -297,7 +316,7 @@ async function readRoute(page: Page, samples: RouteSamples): Promise<RouteReadin
       chevronDiscs.some(({ c, r }) => Math.hypot(x - c[0], y - c[1]) < r);
     const sides: RouteReading['sides'] = [];
     let hidden = 0;
-    for (const [a, b] of ribbon) {
+    for (const [sample, [a, b]] of ribbon.entries()) {
       const p = probe.project(a);
       const q = probe.project(b);
       if (!p || !q || !inside(p[0], p[1]) || !isRoute(p[0], p[1])) continue;
@@ -330,7 +349,7 @@ async function readRoute(page: Page, samples: RouteSamples): Promise<RouteReadin
           const c = at(drawn, p[0] + side * j * nx, p[1] + side * j * ny);
           if (ratio(c, surface) > ratio(edge, surface)) edge = c;
         }
-        sides.push({ at: [Math.round(p[0]), Math.round(p[1]), side], core, edge, surface });
+        sides.push({ sample, at: [Math.round(p[0]), Math.round(p[1]), side], core, edge, surface });
       }
     }
     // Ring points the ribbon lies over show the ribbon; the rest show the ring.
@@ -385,6 +404,8 @@ const ROUTE_VIEWS = [
     to: 'RM-GF-111-CN',
     pick: planRoute424To111,
     checkRings: true,
+    // No step, the first walk and the last one (the middle step is the lift, upright on screen).
+    steps: [null, 0, 2],
   },
   // On one floor, from the courtyard: cutaway, over the paving outdoors and the ground floor inside.
   {
@@ -392,6 +413,8 @@ const ROUTE_VIEWS = [
     from: 'OUT-COURTYARD',
     to: 'RM-GF-111-CN',
     checkRings: false,
+    // The walk is the route's one step.
+    steps: [null, 0],
     pick: async (page: Page) => {
       await page.getByRole('button', { name: 'Select starting point (From)' }).tap();
       await searchAndPick(
@@ -418,8 +441,8 @@ describeBrowser('route contrast against what it is drawn on', () => {
   );
 
   it.each(cases)(
-    '$name in the $preset lighting: the ribbon keeps 3:1 against what it is drawn on',
-    async ({ name, preset, samples, pick, checkRings }) => {
+    '$name in the $preset lighting: the ribbon and its highlighted step keep 3:1 against what they are drawn on',
+    async ({ name, preset, samples, pick, checkRings, steps }) => {
       const { page, watch, context } = await newPhonePage(site.browser);
       await page.addInitScript((lightingPreset) => {
         localStorage.setItem(
@@ -441,29 +464,47 @@ describeBrowser('route contrast against what it is drawn on', () => {
         (g) => !g,
         'the route framed',
       );
-      // The ribbon alone, with no highlighted step drawn over it.
-      await page.evaluate(() => window.__QRN_SCENE__!.setInputs({ activeStepIndex: null }));
-      const reading = await readRoute(page, samples);
-      await saveScreenshot(page, `a11y-route-contrast-${name.replace(/\W+/g, '-')}-${preset}`);
       // Where the surface is light the dark core stands out from it; where it is dark, the light
-      // casing does, and the core then stands out from the casing.
-      const faults = reading.sides.filter(
-        ({ core, edge, surface }) =>
-          ratio(core, surface) < 3 && !(ratio(edge, surface) >= 3 && ratio(edge, core) >= 3),
-      );
-      console.log(
-        `${name}, ${preset}: ${faults.length} of ${reading.sides.length} ribbon sides below 3:1 ` +
-          `(${reading.hidden} samples behind walls left out)`,
-      );
-      expect(reading.sides.length).toBeGreaterThanOrEqual(20);
+      // casing does, and the core then stands out from the casing. The highlighted step likewise,
+      // with its red core between a dark edge and a light rim.
+      const short = ({ core, edge, surface }: RouteReading['sides'][number]) =>
+        ratio(core, surface) < 3 && !(ratio(edge, surface) >= 3 && ratio(edge, core) >= 3);
+      const shown = `${name.replace(/\W+/g, '-')}-${preset}`;
+      let reading: RouteReading | null = null;
+      const checks: { label: string; sides: RouteReading['sides']; least: number }[] = [];
+      for (const step of steps) {
+        const ribbon = step === null ? samples.ribbon : samples.steps[step].ribbon;
+        await page.evaluate((activeStepIndex) => window.__QRN_SCENE__!.setInputs({ activeStepIndex }), step);
+        const read = await readRoute(page, { ...samples, ribbon });
+        await saveScreenshot(page, `a11y-route-contrast-${shown}-step-${step ?? 'none'}`);
+        reading ??= read;
+        const label = step === null ? 'no step' : `step ${step}`;
+        checks.push({ label, sides: read.sides, least: 20 });
+        // The step's own sides are held to the same share, so that a highlight falling short all
+        // along a short step cannot hide among the ribbon's many good sides.
+        if (step !== null) {
+          const onStep = read.sides.filter(({ sample }) => samples.steps[step].onStep[sample]);
+          checks.push({ label: `${label}, on the step`, sides: onStep, least: 8 });
+        }
+        console.log(`${name}, ${preset}: ${read.hidden} samples of ${label} behind walls left out`);
+      }
+      for (const { label, sides } of checks)
+        console.log(
+          `${name}, ${preset}, ${label}: ${sides.filter(short).length} of ${sides.length} sides below 3:1`,
+        );
       // Each reading is one pixel of an antialiased frame: where the ribbon crosses a joint of the
       // paving, the rim of a floor or a band of its own glow, the pixels read mix two things, so one
       // side in twenty may fall short. A colour that fails on a surface fails far more often: the
       // dark core without a casing fell short on a third of the sides over the courtyard paving in
       // golden and night light.
-      const text = faults.map(({ at, core, edge, surface }) => `${at}: ${core} / ${edge} on ${surface}`);
-      expect(faults.length / reading.sides.length, text.join('; ')).toBeLessThanOrEqual(0.05);
-      for (const { which, ring } of reading.markers) {
+      for (const { label, sides, least } of checks) {
+        expect(sides.length, `${label}: sides read`).toBeGreaterThanOrEqual(least);
+        const faults = sides.filter(short);
+        const text = faults.map(({ at, core, edge, surface }) => `${at}: ${core} / ${edge} on ${surface}`);
+        expect(faults.length / sides.length, `${label}: ${text.join('; ')}`).toBeLessThanOrEqual(0.05);
+      }
+      // The end markers are read without a step highlighted: the last step's ring stands over one.
+      for (const { which, ring } of reading!.markers) {
         const ratios = ring.map(({ drawn, surface }) => ratio(drawn, surface));
         console.log(`${name}, ${preset}: ${which} ring ${ratios.map((r) => r.toFixed(1)).join(' ')}`);
         // Framed from far off, the rings are no wider on screen than the ribbon laid over them.

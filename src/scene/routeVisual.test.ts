@@ -86,6 +86,20 @@ const twoFloors = route(
 const meshes = (group: Object3D) => group.children.filter((c): c is Mesh => c instanceof Mesh);
 const byOrder = (group: Object3D, order: number) => meshes(group).filter((m) => m.renderOrder === order);
 const basic = (m: Mesh) => m.material as MeshBasicMaterial;
+/** The tubes of the highlighted step, in drawing order; none when no step is highlighted. */
+const stepTubes = (group: Object3D) =>
+  group.children
+    .filter((c) => c instanceof Group && c.renderOrder === 16)
+    .flatMap((c) => [...(c.children as Mesh[])].sort((a, b) => a.renderOrder - b.renderOrder));
+/** Every tube in the route's step colour, wherever it hangs in the group. */
+const redTubes = (group: Object3D) => {
+  const found: Mesh[] = [];
+  group.traverse((o) => {
+    const m = o as Mesh;
+    if (m.geometry instanceof TubeGeometry && basic(m).color.getHexString() === 'e11d48') found.push(m);
+  });
+  return found;
+};
 
 describe('buildRouteVisual: nothing to draw', () => {
   it.each([
@@ -222,8 +236,10 @@ describe('buildRouteVisual: the ribbon', () => {
   it('every tube, the step highlight too, widens from its own radius by one shared factor', () => {
     const group = new Group();
     buildRouteVisual(group, twoFloors, 0, napiSurface);
-    const tubes = meshes(group).filter((m) => m.geometry instanceof TubeGeometry);
-    expect(tubes.map((m) => m.renderOrder).sort((a, b) => a - b)).toEqual([8, 9, 10, 11, 12, 16]);
+    const ribbon = meshes(group).filter((m) => m.geometry instanceof TubeGeometry);
+    expect(ribbon.map((m) => m.renderOrder).sort((a, b) => a - b)).toEqual([8, 9, 10, 11, 12]);
+    const tubes = [...ribbon, ...stepTubes(group)];
+    expect(tubes.length).toBe(8);
     const compiled = tubes.map((m) => {
       const shader = {
         vertexShader: 'void main() {\n#include <begin_vertex>\n}',
@@ -306,9 +322,20 @@ describe('buildRouteVisual: chevrons and the active step', () => {
   it('highlights the active step with a tube and a ring at its last point', () => {
     const group = new Group();
     const visual = buildRouteVisual(group, twoFloors, 2, napiSurface);
-    const [tube] = byOrder(group, 16);
-    expect((tube.geometry as TubeGeometry).parameters).toMatchObject({ tubularSegments: 40, radius: 0.28 });
-    expect(basic(tube).color.getHexString()).toBe('e11d48');
+    // Drawn outside in: a light rim, a dark edge, then the red core over both.
+    const tubes = stepTubes(group);
+    expect(redTubes(group)).toEqual([tubes[2]]);
+    expect(
+      tubes.map((t) => [(t.geometry as TubeGeometry).parameters.radius, basic(t).color.getHexString()]),
+    ).toEqual([
+      [0.48, 'fff1f2'],
+      [0.38, '4c0519'],
+      [0.28, 'e11d48'],
+    ]);
+    for (const t of tubes) {
+      expect((t.geometry as TubeGeometry).parameters.tubularSegments).toBe(40);
+      expect(basic(t)).toMatchObject({ transparent: true, depthTest: false, depthWrite: false });
+    }
     expect(visual.activeStepRing!.renderOrder).toBe(17);
     expect(visual.activeStepRing!.position.x).toBeCloseTo(20);
     expect(visual.activeStepRing!.position.y).toBeCloseTo(3.5 + 0.62 + 0.08);
@@ -325,7 +352,7 @@ describe('buildRouteVisual: chevrons and the active step', () => {
     const group = new Group();
     const visual = buildRouteVisual(group, r, index, napiSurface);
     expect(visual.activeStepRing).toBeNull();
-    expect(byOrder(group, 16)).toEqual([]);
+    expect(redTubes(group)).toEqual([]);
   });
 
   it('a step with a single point gets the ring but no tube', () => {
@@ -339,7 +366,7 @@ describe('buildRouteVisual: chevrons and the active step', () => {
     const group = new Group();
     const visual = buildRouteVisual(group, r, 0, napiSurface);
     expect(visual.activeStepRing).not.toBeNull();
-    expect(byOrder(group, 16)).toEqual([]);
+    expect(redTubes(group)).toEqual([]);
   });
 });
 

@@ -149,6 +149,13 @@ function keepRibbonWidth(mesh: Mesh, radiusM: number): void {
   mesh.onBeforeRender = measureRibbonScale;
 }
 
+/** The current step's tubes, drawn in this order: light rim, dark edge, red core (radius, colour, opacity). */
+const STEP_LAYERS: readonly (readonly [number, string, number])[] = [
+  [0.48, '#fff1f2', 1],
+  [0.38, '#4c0519', 1],
+  [0.28, '#e11d48', 0.94],
+];
+
 function unlit(color: string, extra: ConstructorParameters<typeof MeshBasicMaterial>[0] = {}) {
   return new MeshBasicMaterial({ color, ...extra });
 }
@@ -392,13 +399,21 @@ export function buildRouteVisual(
     if (stepPoints.length >= 2) {
       const stepPath = polylinePath(stepPoints);
       const stepSegments = Math.min(80, Math.max(18, roundWhole(2.5 * stepPath.getLength())));
-      const tube = new Mesh(
-        new TubeGeometry(stepPath, stepSegments, 0.28, 10, false),
-        unlit('#e11d48', stepMaterial),
-      );
-      tube.renderOrder = 16;
-      keepRibbonWidth(tube, 0.28);
-      group.add(tube);
+      // The red core sits between a dark edge and a light rim, in that order outwards: on a light
+      // floor the dark edge stands out from it, on a dark one the light rim does, and the red
+      // stands out from both. Wider than the ribbon, so the current step also reads by its width.
+      const highlight = new Group();
+      highlight.renderOrder = 16;
+      STEP_LAYERS.forEach(([radius, color, opacity], order) => {
+        const tube = new Mesh(
+          new TubeGeometry(stepPath, stepSegments, radius, 10, false),
+          unlit(color, { ...stepMaterial, opacity }),
+        );
+        tube.renderOrder = order;
+        keepRibbonWidth(tube, radius);
+        highlight.add(tube);
+      });
+      group.add(highlight);
     }
     const last = stepPoints[stepPoints.length - 1];
     if (last) {
