@@ -105,6 +105,8 @@ describeBrowser('map screen layout on small windows', () => {
     { width: 360, height: 640, text: 125 },
     { width: 390, height: 844, text: 100 },
     { width: 844, height: 390, text: 100 },
+    // A small phone on its side: the panel's corner ran under the floor selector.
+    { width: 667, height: 375, text: 100 },
   ])(
     'at $width x $height with the alternatives at $text % every route panel control is whole, on screen and clear of the top bar',
     async ({ text, ...viewport }) => {
