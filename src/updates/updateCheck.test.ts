@@ -378,7 +378,8 @@ describe('checkForUpdate', () => {
         fetch,
         now,
       });
-      await vi.advanceTimersByTimeAsync(10_000);
+      // The probe's limit: one request's to look up a new script and one more to let it install.
+      await vi.advanceTimersByTimeAsync(20_000);
       expect((await pending).update).toMatchObject({ version: '1.2.0', source: 'web' });
     });
   });
@@ -579,6 +580,44 @@ describe('runUpdateCheck', () => {
     });
     expect(registration.update).toHaveBeenCalledOnce();
     expect(store.state.updateAvailable?.source).toBe('pwa');
+  });
+
+  it('waits out a slow look-up and a slow install, each within its own limit', async () => {
+    // 8 s to fetch the new script and 8 s to install it: each under its limit, together over one.
+    vi.useFakeTimers();
+    try {
+      const worker = new EventTarget() as EventTarget & { state: string };
+      worker.state = 'installing';
+      const registration = {
+        installing: null as unknown,
+        waiting: null as unknown,
+        update: () =>
+          new Promise<void>((resolve) =>
+            setTimeout(() => {
+              registration.installing = worker;
+              setTimeout(() => {
+                worker.state = 'installed';
+                registration.waiting = worker;
+                worker.dispatchEvent(new Event('statechange'));
+              }, 8_000);
+              resolve();
+            }, 8_000),
+          ),
+      };
+      const store = recorder();
+      const done = runUpdateCheck({
+        githubRepo: '',
+        swNeedRefresh: false,
+        workerRegistration: registration as unknown as ServiceWorkerRegistration,
+        patchUpdateState: store.patch,
+        check: (repo, sw, probe) => checkForUpdate(repo, sw, probe, { fetch: fakeFetch(null).fetch, now }),
+      });
+      await vi.advanceTimersByTimeAsync(17_000);
+      await done;
+      expect(store.state.updateAvailable?.source).toBe('pwa');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

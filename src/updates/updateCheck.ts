@@ -188,7 +188,9 @@ export async function checkForUpdate(
   let workerWaiting = swNeedRefresh;
   if (!workerWaiting && checkSwRegistration) {
     try {
-      workerWaiting = (await withTimeout(() => checkSwRegistration(), timeoutMs)) === true;
+      // The probe looks up a new script and then lets it install, each under one request's limit;
+      // a single limit around both gave up on a worker that was about to be waiting.
+      workerWaiting = (await withTimeout(() => checkSwRegistration(), 2 * timeoutMs)) === true;
     } catch {
       workerWaiting = false;
     }
@@ -271,7 +273,7 @@ export function hasNativeUpdater(): boolean {
 /** Asks the registration to look for a newer worker script and answers whether one is now waiting. */
 export async function workerIsWaiting(
   registration: ServiceWorkerRegistration | null | undefined,
-  settleMs = 10_000,
+  settleMs = UPDATE_REQUEST_TIMEOUT_MS,
   lookUpMs = UPDATE_REQUEST_TIMEOUT_MS,
 ): Promise<boolean> {
   if (!registration) return false;
