@@ -152,7 +152,14 @@ interface RouteSamples {
    * Per step of the route, for a frame with that step highlighted: the ribbon samples clear of the
    * ring at the step's end, and which of them lie on the step.
    */
-  steps: { ribbon: [number, number, number][][]; onStep: boolean[] }[];
+  steps: { ribbon: [number, number, number][][]; onStep: boolean[]; ring: StepRingSample | null }[];
+}
+
+/** The ring at the end of the highlighted step, the ribbon's stretches through it, and a ball over it. */
+interface StepRingSample {
+  centre: [number, number, number];
+  leads: [number, number, number][][];
+  ball: [number, number, number, number] | null;
 }
 
 /** Plan distance from a point to a segment. */
@@ -242,7 +249,7 @@ function routeSamples(fromRoomId: string, toRoomId: string): RouteSamples {
     marker('start', path[0], points[1], [0.65, 1.02, 0.55, 0.42]),
     marker('dest', path[path.length - 1], points[last - 1], [0.72, 1.12, 1.6, 0.46]),
   ];
-  const steps = route.steps.map((step) => {
+  const steps = route.steps.map((step, i) => {
     const walk = liftRoutePoints(step.points, 0.52);
     const end = walk[walk.length - 1];
     const onWalk = ([at]: [number, number, number][]) => {
@@ -254,7 +261,27 @@ function routeSamples(fromRoomId: string, toRoomId: string): RouteSamples {
     // The ring at the step's end covers the ribbon around it.
     const clear = ([at]: [number, number, number][]) =>
       !end || Math.abs(end.y - at[1]) > 0.01 || Math.hypot(end.x - at[0], end.z - at[2]) > 2;
-    return { ribbon: ribbon.filter(clear), onStep: ribbon.filter(clear).map(onWalk) };
+    const ahead = (from: Vector3, to: Vector3 | undefined) =>
+      to
+        ? [
+            from.toArray(),
+            from
+              .clone()
+              .lerp(to, Math.min(1, 3 / from.distanceTo(to)))
+              .toArray(),
+          ]
+        : [];
+    const next = liftRoutePoints(route.steps[i + 1]?.points ?? [], 0.52).find(
+      (c) => c.distanceTo(end) > 0.05,
+    );
+    const ring: StepRingSample | null = end
+      ? {
+          centre: liftRoutePoints(step.points, 0.7).pop()!.toArray(),
+          leads: [ahead(end, walk[walk.length - 2]), ahead(end, next)].filter((lead) => lead.length),
+          ball: i === route.steps.length - 1 ? markers[1].ball : null,
+        }
+      : null;
+    return { ribbon: ribbon.filter(clear), onStep: ribbon.filter(clear).map(onWalk), ring };
   });
   return { ribbon, chevrons, markers, steps };
 }
@@ -266,6 +293,8 @@ interface RouteReading {
   sides: { sample: number; at: number[]; core: number[]; edge: number[]; surface: number[] }[];
   /** Per end marker: its ring's pixels with the surface under each. */
   markers: { which: string; ring: { drawn: number[]; surface: number[] }[] }[];
+  /** Round the ring at the end of the highlighted step: its red, its most distinct band, the surface past it. */
+  stepRing: { at: number[]; core: number[]; edge: number[]; surface: number[] }[];
 }
 
 /**
@@ -273,127 +302,162 @@ interface RouteReading {
  * the route group hidden. The second is the surface the route is drawn on, without the route's own
  * glow or anything the route covers; pixels that differ between the two are the route's.
  */
-async function readRoute(page: Page, samples: RouteSamples): Promise<RouteReading> {
-  return page.evaluate(({ ribbon, chevrons, markers }) => {
-    const probe = window.__QRN_SCENE__!;
-    const grab = (canvas: HTMLCanvasElement) => {
-      const copy = new OffscreenCanvas(canvas.width, canvas.height);
-      const ctx = copy.getContext('2d', { willReadFrequently: true })!;
-      ctx.drawImage(canvas, 0, 0);
-      return ctx.getImageData(0, 0, canvas.width, canvas.height);
-    };
-    probe.drawNow();
-    const drawn = grab(probe.canvas()!);
-    const bare = grab(probe.drawHiding(['route'])!);
-    // Left on screen for the screenshot: the view as it is.
-    probe.drawNow();
-    const { width, height } = drawn;
-    const inside = (x: number, y: number) => x >= 0 && y >= 0 && x < width && y < height;
-    const at = (image: ImageData, x: number, y: number) => {
-      const i = (Math.round(y) * width + Math.round(x)) * 4;
-      return [image.data[i], image.data[i + 1], image.data[i + 2]];
-    };
-    const isRoute = (x: number, y: number) => {
-      const [a, b] = [at(drawn, x, y), at(bare, x, y)];
-      return Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]) > 12;
-    };
-    const lum = ([r, g, b]: number[]) => {
-      const lin = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
-      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
-    };
-    const ratio = (a: number[], b: number[]) => {
-      const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
-      return (hi + 0.05) / (lo + 0.05);
-    };
-    // A chevron spans 0.92 m; on screen, the circle through points 0.75 m from its centre.
-    const chevronDiscs = chevrons.flatMap(([x, y, z]) => {
-      const c = probe.project([x, y, z]);
-      const r = [probe.project([x + 0.75, y, z]), probe.project([x, y, z + 0.75])];
-      if (!c || !r[0] || !r[1]) return [];
-      return [{ c, r: Math.max(...r.map((e) => Math.hypot(e![0] - c[0], e![1] - c[1]))) }];
-    });
-    const overChevron = ([x, y]: number[]) =>
-      chevronDiscs.some(({ c, r }) => Math.hypot(x - c[0], y - c[1]) < r);
-    const sides: RouteReading['sides'] = [];
-    let hidden = 0;
-    for (const [sample, [a, b]] of ribbon.entries()) {
-      const p = probe.project(a);
-      const q = probe.project(b);
-      if (!p || !q || !inside(p[0], p[1]) || !isRoute(p[0], p[1])) continue;
-      if (overChevron(p)) continue;
-      // Behind a wall the route shows faintly through it, on purpose; there it is not on a floor.
-      if (probe.occluded(a)) {
-        hidden += 1;
-        continue;
-      }
-      const len = Math.hypot(q[0] - p[0], q[1] - p[1]);
-      if (len < 1) continue;
-      const [nx, ny] = [-(q[1] - p[1]) / len, (q[0] - p[0]) / len];
-      const core = at(drawn, p[0], p[1]);
-      for (const side of [1, -1]) {
+async function readRoute(
+  page: Page,
+  samples: RouteSamples,
+  stepRing: StepRingSample | null = null,
+): Promise<RouteReading> {
+  return page.evaluate(
+    ({ ribbon, chevrons, markers, stepRing }) => {
+      const probe = window.__QRN_SCENE__!;
+      const grab = (canvas: HTMLCanvasElement) => {
+        const copy = new OffscreenCanvas(canvas.width, canvas.height);
+        const ctx = copy.getContext('2d', { willReadFrequently: true })!;
+        ctx.drawImage(canvas, 0, 0);
+        return ctx.getImageData(0, 0, canvas.width, canvas.height);
+      };
+      probe.drawNow();
+      const drawn = grab(probe.canvas()!);
+      const bare = grab(probe.drawHiding(['route'])!);
+      // Left on screen for the screenshot: the view as it is.
+      probe.drawNow();
+      const { width, height } = drawn;
+      const inside = (x: number, y: number) => x >= 0 && y >= 0 && x < width && y < height;
+      const at = (image: ImageData, x: number, y: number) => {
+        const i = (Math.round(y) * width + Math.round(x)) * 4;
+        return [image.data[i], image.data[i + 1], image.data[i + 2]];
+      };
+      const isRoute = (x: number, y: number) => {
+        const [a, b] = [at(drawn, x, y), at(bare, x, y)];
+        return Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]) > 12;
+      };
+      const lum = ([r, g, b]: number[]) => {
+        const lin = (c: number) =>
+          c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4;
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+      };
+      const ratio = (a: number[], b: number[]) => {
+        const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+        return (hi + 0.05) / (lo + 0.05);
+      };
+      // A chevron spans 0.92 m; on screen, the circle through points 0.75 m from its centre.
+      const chevronDiscs = chevrons.flatMap(([x, y, z]) => {
+        const c = probe.project([x, y, z]);
+        const r = [probe.project([x + 0.75, y, z]), probe.project([x, y, z + 0.75])];
+        if (!c || !r[0] || !r[1]) return [];
+        return [{ c, r: Math.max(...r.map((e) => Math.hypot(e![0] - c[0], e![1] - c[1]))) }];
+      });
+      const overChevron = ([x, y]: number[]) =>
+        chevronDiscs.some(({ c, r }) => Math.hypot(x - c[0], y - c[1]) < r);
+      /** From a pixel of the route out along a unit direction: its core, its most distinct edge, the surface past it. */
+      const outFrom = (p: number[], [nx, ny]: number[]) => {
+        const core = at(drawn, p[0], p[1]);
         // Out from the centre line to the last pixel the route changed.
         let k = 1;
-        while (
-          k < 40 &&
-          inside(p[0] + side * k * nx, p[1] + side * k * ny) &&
-          isRoute(p[0] + side * k * nx, p[1] + side * k * ny)
-        )
-          k++;
+        while (k < 40 && inside(p[0] + k * nx, p[1] + k * ny) && isRoute(p[0] + k * nx, p[1] + k * ny)) k++;
         // The surface beside: the middle by lightness of five pixels past the edge, so that one
         // joint of the paving or the rim of a floor tile does not stand for the whole surface.
-        const beside = [2, 3, 4, 5, 6].map((j) => [p[0] + side * (k + j) * nx, p[1] + side * (k + j) * ny]);
-        if (k >= 40 || !beside.every(([x, y]) => inside(x, y))) continue;
+        const beside = [2, 3, 4, 5, 6].map((j) => [p[0] + (k + j) * nx, p[1] + (k + j) * ny]);
+        if (k >= 40 || !beside.every(([x, y]) => inside(x, y))) return null;
         const surface = beside.map(([x, y]) => at(bare, x, y)).sort((c, d) => lum(c) - lum(d))[2];
         let edge = core;
         for (let j = 1; j < k; j++) {
-          const c = at(drawn, p[0] + side * j * nx, p[1] + side * j * ny);
+          const c = at(drawn, p[0] + j * nx, p[1] + j * ny);
           if (ratio(c, surface) > ratio(edge, surface)) edge = c;
         }
-        sides.push({ sample, at: [Math.round(p[0]), Math.round(p[1]), side], core, edge, surface });
+        return { core, edge, surface };
+      };
+      const sides: RouteReading['sides'] = [];
+      let hidden = 0;
+      for (const [sample, [a, b]] of ribbon.entries()) {
+        const p = probe.project(a);
+        const q = probe.project(b);
+        if (!p || !q || !inside(p[0], p[1]) || !isRoute(p[0], p[1])) continue;
+        if (overChevron(p)) continue;
+        // Behind a wall the route shows faintly through it, on purpose; there it is not on a floor.
+        if (probe.occluded(a)) {
+          hidden += 1;
+          continue;
+        }
+        const len = Math.hypot(q[0] - p[0], q[1] - p[1]);
+        if (len < 1) continue;
+        const [nx, ny] = [-(q[1] - p[1]) / len, (q[0] - p[0]) / len];
+        for (const side of [1, -1]) {
+          const read = outFrom(p, [side * nx, side * ny]);
+          if (read) sides.push({ sample, at: [Math.round(p[0]), Math.round(p[1]), side], ...read });
+        }
       }
-    }
-    // Ring points the ribbon lies over show the ribbon; the rest show the ring.
-    const offRibbon = (p: number[], [a, b]: number[][]) => {
-      const [pa, pb] = [
-        probe.project(a as [number, number, number]),
-        probe.project(b as [number, number, number]),
-      ];
-      if (!pa || !pb) return true;
-      const [dx, dy] = [pb[0] - pa[0], pb[1] - pa[1]];
-      const t = Math.max(
-        0,
-        Math.min(1, ((p[0] - pa[0]) * dx + (p[1] - pa[1]) * dy) / (dx * dx + dy * dy || 1)),
-      );
-      const metre = Math.hypot(dx, dy) / 3;
-      return Math.hypot(p[0] - pa[0] - t * dx, p[1] - pa[1] - t * dy) > Math.max(6.5, 0.45 * metre);
-    };
-    const markerReadings = markers.map(({ which, ring, ribbon: lead, ball: [bx, by, bz, br] }) => {
-      const c = probe.project([bx, by, bz]);
-      // The ball's outline on screen: the farthest of three points on it, one along each axis.
-      const r = [
-        [br, 0, 0],
-        [0, br, 0],
-        [0, 0, br],
-      ].reduce((most, [dx, dy, dz]) => {
-        const e = probe.project([bx + dx, by + dy, bz + dz]);
-        return c && e ? Math.max(most, Math.hypot(e[0] - c[0], e[1] - c[1])) : most;
-      }, 0);
-      const underBall = (p: number[]) => !!c && Math.hypot(p[0] - c[0], p[1] - c[1]) < r + 1.5;
-      const seen = (point: [number, number, number]) => {
-        const p = probe.project(point);
-        if (!p || !inside(p[0], p[1]) || !isRoute(p[0], p[1]) || probe.occluded(point)) return null;
-        return offRibbon(p, lead) && !underBall(p) ? p : null;
+      // Ring points the ribbon lies over show the ribbon; the rest show the ring.
+      const offRibbon = (p: number[], [a, b]: number[][]) => {
+        const [pa, pb] = [
+          probe.project(a as [number, number, number]),
+          probe.project(b as [number, number, number]),
+        ];
+        if (!pa || !pb) return true;
+        const [dx, dy] = [pb[0] - pa[0], pb[1] - pa[1]];
+        const t = Math.max(
+          0,
+          Math.min(1, ((p[0] - pa[0]) * dx + (p[1] - pa[1]) * dy) / (dx * dx + dy * dy || 1)),
+        );
+        const metre = Math.hypot(dx, dy) / 3;
+        return Math.hypot(p[0] - pa[0] - t * dx, p[1] - pa[1] - t * dy) > Math.max(6.5, 0.45 * metre);
       };
-      return {
-        which,
-        ring: ring
-          .map(seen)
-          .filter((p): p is [number, number] => !!p)
-          .map(([x, y]) => ({ drawn: at(drawn, x, y), surface: at(bare, x, y) })),
+      /** Whether a pixel lies under a ball (centre and radius) standing over a ring. */
+      const ballOutline = ([bx, by, bz, br]: number[]) => {
+        const c = probe.project([bx, by, bz]);
+        // The ball's outline on screen: the farthest of three points on it, one along each axis.
+        const r = [
+          [br, 0, 0],
+          [0, br, 0],
+          [0, 0, br],
+        ].reduce((most, [dx, dy, dz]) => {
+          const e = probe.project([bx + dx, by + dy, bz + dz]);
+          return c && e ? Math.max(most, Math.hypot(e[0] - c[0], e[1] - c[1])) : most;
+        }, 0);
+        return (p: number[]) => !!c && Math.hypot(p[0] - c[0], p[1] - c[1]) < r + 1.5;
       };
-    });
-    return { sides, hidden, markers: markerReadings };
-  }, samples);
+      const markerReadings = markers.map(({ which, ring, ribbon: lead, ball }) => {
+        const underBall = ballOutline(ball);
+        const seen = (point: [number, number, number]) => {
+          const p = probe.project(point);
+          if (!p || !inside(p[0], p[1]) || !isRoute(p[0], p[1]) || probe.occluded(point)) return null;
+          return offRibbon(p, lead) && !underBall(p) ? p : null;
+        };
+        return {
+          which,
+          ring: ring
+            .map(seen)
+            .filter((p): p is [number, number] => !!p)
+            .map(([x, y]) => ({ drawn: at(drawn, x, y), surface: at(bare, x, y) })),
+        };
+      });
+      // The step's ring pulses; on the software renderer the tests draw with, it stays at 1.08 times
+      // its size. Its red lies between 0.85 and 1.32 m from the centre, its bands outside up to 1.52.
+      const ringReadings: RouteReading['stepRing'] = [];
+      if (stepRing) {
+        const { centre, leads, ball } = stepRing;
+        const underBall = ball ? ballOutline(ball) : () => false;
+        const onRing = (angle: number, radius: number): [number, number, number] => [
+          centre[0] + 1.08 * radius * Math.cos(angle),
+          centre[1],
+          centre[2] + 1.08 * radius * Math.sin(angle),
+        ];
+        for (let k = 0; k < 12; k++) {
+          const angle = (k * Math.PI) / 6;
+          const point = onRing(angle, 1.085);
+          const [p, q] = [probe.project(point), probe.project(onRing(angle, 1.52))];
+          if (!p || !q || !inside(p[0], p[1]) || !isRoute(p[0], p[1]) || probe.occluded(point)) continue;
+          if (underBall(p) || !leads.every((lead) => offRibbon(p, lead))) continue;
+          const len = Math.hypot(q[0] - p[0], q[1] - p[1]);
+          if (len < 1) continue;
+          const read = outFrom(p, [(q[0] - p[0]) / len, (q[1] - p[1]) / len]);
+          if (read) ringReadings.push({ at: [Math.round(p[0]), Math.round(p[1]), k], ...read });
+        }
+      }
+      return { sides, hidden, markers: markerReadings, stepRing: ringReadings };
+    },
+    { ...samples, stepRing },
+  );
 }
 
 const ROUTE_VIEWS = [
@@ -404,8 +468,8 @@ const ROUTE_VIEWS = [
     to: 'RM-GF-111-CN',
     pick: planRoute424To111,
     checkRings: true,
-    // No step, the first walk and the last one (the middle step is the lift, upright on screen).
-    steps: [null, 0, 2],
+    // No step, the first walk, the lift and the last walk.
+    steps: [null, 0, 1, 2],
   },
   // On one floor, from the courtyard: cutaway, over the paving outdoors and the ground floor inside.
   {
@@ -467,27 +531,37 @@ describeBrowser('route contrast against what it is drawn on', () => {
       // Where the surface is light the dark core stands out from it; where it is dark, the light
       // casing does, and the core then stands out from the casing. The highlighted step likewise,
       // with its red core between a dark edge and a light rim.
-      const short = ({ core, edge, surface }: RouteReading['sides'][number]) =>
+      const short = ({ core, edge, surface }: RouteReading['stepRing'][number]) =>
         ratio(core, surface) < 3 && !(ratio(edge, surface) >= 3 && ratio(edge, core) >= 3);
       const shown = `${name.replace(/\W+/g, '-')}-${preset}`;
       let reading: RouteReading | null = null;
-      const checks: { label: string; sides: RouteReading['sides']; least: number }[] = [];
+      const checks: { label: string; sides: RouteReading['stepRing']; least: number }[] = [];
+      const rings: RouteReading['stepRing'] = [];
       for (const step of steps) {
         const ribbon = step === null ? samples.ribbon : samples.steps[step].ribbon;
         await page.evaluate((activeStepIndex) => window.__QRN_SCENE__!.setInputs({ activeStepIndex }), step);
-        const read = await readRoute(page, { ...samples, ribbon });
+        const read = await readRoute(
+          page,
+          { ...samples, ribbon },
+          step === null ? null : samples.steps[step].ring,
+        );
         await saveScreenshot(page, `a11y-route-contrast-${shown}-step-${step ?? 'none'}`);
         reading ??= read;
         const label = step === null ? 'no step' : `step ${step}`;
         checks.push({ label, sides: read.sides, least: 20 });
         // The step's own sides are held to the same share, so that a highlight falling short all
-        // along a short step cannot hide among the ribbon's many good sides.
-        if (step !== null) {
+        // along a short step cannot hide among the ribbon's many good sides. A step up or down a
+        // core lies on no floor: it has no level sides to read.
+        if (step !== null && samples.steps[step].onStep.some(Boolean)) {
           const onStep = read.sides.filter(({ sample }) => samples.steps[step].onStep[sample]);
           checks.push({ label: `${label}, on the step`, sides: onStep, least: 8 });
         }
+        rings.push(...read.stepRing);
         console.log(`${name}, ${preset}: ${read.hidden} samples of ${label} behind walls left out`);
       }
+      // Framed from far off, a step's ring shows beside the ribbon at only a few of its points; the
+      // red ring alone fell short at most of them in golden and night light.
+      checks.push({ label: 'rings at the ends of the steps', sides: rings, least: 2 });
       for (const { label, sides } of checks)
         console.log(
           `${name}, ${preset}, ${label}: ${sides.filter(short).length} of ${sides.length} sides below 3:1`,

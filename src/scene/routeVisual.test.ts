@@ -337,6 +337,18 @@ describe('buildRouteVisual: chevrons and the active step', () => {
       expect(basic(t)).toMatchObject({ transparent: true, depthTest: false, depthWrite: false });
     }
     expect(visual.activeStepRing!.renderOrder).toBe(17);
+    // Its dark edges and light rims are its children, so they pulse with it.
+    expect(
+      visual.activeStepRing!.children.map((band) => {
+        const { innerRadius, outerRadius } = ((band as Mesh).geometry as RingGeometry).parameters;
+        return [innerRadius, outerRadius, basic(band as Mesh).color.getHexString()];
+      }),
+    ).toEqual([
+      [0.75, 0.85, '4c0519'],
+      [0.65, 0.75, 'fff1f2'],
+      [1.32, 1.42, '4c0519'],
+      [1.42, 1.52, 'fff1f2'],
+    ]);
     expect(visual.activeStepRing!.position.x).toBeCloseTo(20);
     expect(visual.activeStepRing!.position.y).toBeCloseTo(3.5 + 0.62 + 0.08);
     expect(visual.activeStepRing!.position.z).toBeCloseTo(-16);

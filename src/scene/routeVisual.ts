@@ -149,11 +149,23 @@ function keepRibbonWidth(mesh: Mesh, radiusM: number): void {
   mesh.onBeforeRender = measureRibbonScale;
 }
 
+const STEP_CORE = '#e11d48';
+const STEP_EDGE = '#4c0519';
+const STEP_RIM = '#fff1f2';
+
 /** The current step's tubes, drawn in this order: light rim, dark edge, red core (radius, colour, opacity). */
 const STEP_LAYERS: readonly (readonly [number, string, number])[] = [
-  [0.48, '#fff1f2', 1],
-  [0.38, '#4c0519', 1],
-  [0.28, '#e11d48', 0.94],
+  [0.48, STEP_RIM, 1],
+  [0.38, STEP_EDGE, 1],
+  [0.28, STEP_CORE, 0.94],
+];
+
+/** Inside and outside the red of the step's end ring: a dark edge, then a light rim (radii, colour). */
+const STEP_RING_BANDS: readonly (readonly [number, number, string])[] = [
+  [0.75, 0.85, STEP_EDGE],
+  [0.65, 0.75, STEP_RIM],
+  [1.32, 1.42, STEP_EDGE],
+  [1.42, 1.52, STEP_RIM],
 ];
 
 function unlit(color: string, extra: ConstructorParameters<typeof MeshBasicMaterial>[0] = {}) {
@@ -421,8 +433,18 @@ export function buildRouteVisual(
         0.85,
         1.32,
         28,
-        unlit('#e11d48', { ...stepMaterial, opacity: 0.92, side: DoubleSide }),
+        unlit(STEP_CORE, { ...stepMaterial, opacity: 0.92, side: DoubleSide }),
       );
+      // The ring's bands, as the step's tubes have them, beside it in its own plane: they pulse
+      // with it. None overlaps another, so the order they are drawn in does not matter.
+      for (const [inner, outer, color] of STEP_RING_BANDS) {
+        const band = new Mesh(
+          new RingGeometry(inner, outer, 28),
+          unlit(color, { ...stepMaterial, opacity: 1, side: DoubleSide }),
+        );
+        band.renderOrder = 17;
+        activeStepRing.add(band);
+      }
       activeStepRing.position.set(last.x, last.y + 0.08, last.z);
       activeStepRing.renderOrder = 17;
       group.add(activeStepRing);
