@@ -308,19 +308,23 @@ async function readRoute(
   stepRing: StepRingSample | null = null,
 ): Promise<RouteReading> {
   return page.evaluate(
-    ({ ribbon, chevrons, markers, stepRing }) => {
+    async ({ ribbon, chevrons, markers, stepRing }) => {
       const probe = window.__QRN_SCENE__!;
+      // On the worker path every call answers with a promise; awaiting serves both paths.
+      type Point = [number, number, number];
+      const project = async (point: Point) => await probe.project(point);
+      const occluded = async (point: Point) => await probe.occluded(point);
       const grab = (canvas: HTMLCanvasElement) => {
         const copy = new OffscreenCanvas(canvas.width, canvas.height);
         const ctx = copy.getContext('2d', { willReadFrequently: true })!;
         ctx.drawImage(canvas, 0, 0);
         return ctx.getImageData(0, 0, canvas.width, canvas.height);
       };
-      probe.drawNow();
+      await probe.drawNow();
       const drawn = grab(probe.canvas()!);
-      const bare = grab(probe.drawHiding(['route'])!);
+      const bare = grab((await probe.drawHiding(['route']))!);
       // Left on screen for the screenshot: the view as it is.
-      probe.drawNow();
+      await probe.drawNow();
       const { width, height } = drawn;
       const inside = (x: number, y: number) => x >= 0 && y >= 0 && x < width && y < height;
       const at = (image: ImageData, x: number, y: number) => {
@@ -341,12 +345,13 @@ async function readRoute(
         return (hi + 0.05) / (lo + 0.05);
       };
       // A chevron spans 0.92 m; on screen, the circle through points 0.75 m from its centre.
-      const chevronDiscs = chevrons.flatMap(([x, y, z]) => {
-        const c = probe.project([x, y, z]);
-        const r = [probe.project([x + 0.75, y, z]), probe.project([x, y, z + 0.75])];
-        if (!c || !r[0] || !r[1]) return [];
-        return [{ c, r: Math.max(...r.map((e) => Math.hypot(e![0] - c[0], e![1] - c[1]))) }];
-      });
+      const chevronDiscs: { c: number[]; r: number }[] = [];
+      for (const [x, y, z] of chevrons) {
+        const c = await project([x, y, z]);
+        const r = [await project([x + 0.75, y, z]), await project([x, y, z + 0.75])];
+        if (!c || !r[0] || !r[1]) continue;
+        chevronDiscs.push({ c, r: Math.max(...r.map((e) => Math.hypot(e![0] - c[0], e![1] - c[1]))) });
+      }
       const overChevron = ([x, y]: number[]) =>
         chevronDiscs.some(({ c, r }) => Math.hypot(x - c[0], y - c[1]) < r);
       /** From a pixel of the route out along a unit direction: its core, its most distinct edge, the surface past it. */
@@ -370,12 +375,12 @@ async function readRoute(
       const sides: RouteReading['sides'] = [];
       let hidden = 0;
       for (const [sample, [a, b]] of ribbon.entries()) {
-        const p = probe.project(a);
-        const q = probe.project(b);
+        const p = await project(a);
+        const q = await project(b);
         if (!p || !q || !inside(p[0], p[1]) || !isRoute(p[0], p[1])) continue;
         if (overChevron(p)) continue;
         // Behind a wall the route shows faintly through it, on purpose; there it is not on a floor.
-        if (probe.occluded(a)) {
+        if (await occluded(a)) {
           hidden += 1;
           continue;
         }
@@ -388,11 +393,8 @@ async function readRoute(
         }
       }
       // Ring points the ribbon lies over show the ribbon; the rest show the ring.
-      const offRibbon = (p: number[], [a, b]: number[][]) => {
-        const [pa, pb] = [
-          probe.project(a as [number, number, number]),
-          probe.project(b as [number, number, number]),
-        ];
+      const offRibbon = async (p: number[], [a, b]: number[][]) => {
+        const [pa, pb] = [await project(a as Point), await project(b as Point)];
         if (!pa || !pb) return true;
         const [dx, dy] = [pb[0] - pa[0], pb[1] - pa[1]];
         const t = Math.max(
@@ -403,40 +405,38 @@ async function readRoute(
         return Math.hypot(p[0] - pa[0] - t * dx, p[1] - pa[1] - t * dy) > Math.max(6.5, 0.45 * metre);
       };
       /** Whether a pixel lies under a ball (centre and radius) standing over a ring. */
-      const ballOutline = ([bx, by, bz, br]: number[]) => {
-        const c = probe.project([bx, by, bz]);
+      const ballOutline = async ([bx, by, bz, br]: number[]) => {
+        const c = await project([bx, by, bz]);
         // The ball's outline on screen: the farthest of three points on it, one along each axis.
-        const r = [
+        let r = 0;
+        for (const [dx, dy, dz] of [
           [br, 0, 0],
           [0, br, 0],
           [0, 0, br],
-        ].reduce((most, [dx, dy, dz]) => {
-          const e = probe.project([bx + dx, by + dy, bz + dz]);
-          return c && e ? Math.max(most, Math.hypot(e[0] - c[0], e[1] - c[1])) : most;
-        }, 0);
+        ]) {
+          const e = await project([bx + dx, by + dy, bz + dz]);
+          if (c && e) r = Math.max(r, Math.hypot(e[0] - c[0], e[1] - c[1]));
+        }
         return (p: number[]) => !!c && Math.hypot(p[0] - c[0], p[1] - c[1]) < r + 1.5;
       };
-      const markerReadings = markers.map(({ which, ring, ribbon: lead, ball }) => {
-        const underBall = ballOutline(ball);
-        const seen = (point: [number, number, number]) => {
-          const p = probe.project(point);
-          if (!p || !inside(p[0], p[1]) || !isRoute(p[0], p[1]) || probe.occluded(point)) return null;
-          return offRibbon(p, lead) && !underBall(p) ? p : null;
-        };
-        return {
-          which,
-          ring: ring
-            .map(seen)
-            .filter((p): p is [number, number] => !!p)
-            .map(([x, y]) => ({ drawn: at(drawn, x, y), surface: at(bare, x, y) })),
-        };
-      });
+      const markerReadings: RouteReading['markers'] = [];
+      for (const { which, ring, ribbon: lead, ball } of markers) {
+        const underBall = await ballOutline(ball);
+        const seen: RouteReading['markers'][number]['ring'] = [];
+        for (const point of ring) {
+          const p = await project(point);
+          if (!p || !inside(p[0], p[1]) || !isRoute(p[0], p[1]) || (await occluded(point))) continue;
+          if ((await offRibbon(p, lead)) && !underBall(p))
+            seen.push({ drawn: at(drawn, p[0], p[1]), surface: at(bare, p[0], p[1]) });
+        }
+        markerReadings.push({ which, ring: seen });
+      }
       // The step's ring pulses; on the software renderer the tests draw with, it stays at 1.08 times
       // its size. Its red lies between 0.85 and 1.32 m from the centre, its bands outside up to 1.52.
       const ringReadings: RouteReading['stepRing'] = [];
       if (stepRing) {
         const { centre, leads, ball } = stepRing;
-        const underBall = ball ? ballOutline(ball) : () => false;
+        const underBall = ball ? await ballOutline(ball) : () => false;
         const onRing = (angle: number, radius: number): [number, number, number] => [
           centre[0] + 1.08 * radius * Math.cos(angle),
           centre[1],
@@ -445,9 +445,12 @@ async function readRoute(
         for (let k = 0; k < 12; k++) {
           const angle = (k * Math.PI) / 6;
           const point = onRing(angle, 1.085);
-          const [p, q] = [probe.project(point), probe.project(onRing(angle, 1.52))];
-          if (!p || !q || !inside(p[0], p[1]) || !isRoute(p[0], p[1]) || probe.occluded(point)) continue;
-          if (underBall(p) || !leads.every((lead) => offRibbon(p, lead))) continue;
+          const [p, q] = [await project(point), await project(onRing(angle, 1.52))];
+          if (!p || !q || !inside(p[0], p[1]) || !isRoute(p[0], p[1]) || (await occluded(point))) continue;
+          if (underBall(p)) continue;
+          let clear = true;
+          for (const lead of leads) clear &&= await offRibbon(p, lead);
+          if (!clear) continue;
           const len = Math.hypot(q[0] - p[0], q[1] - p[1]);
           if (len < 1) continue;
           const read = outFrom(p, [(q[0] - p[0]) / len, (q[1] - p[1]) / len]);
