@@ -20,6 +20,8 @@ const RUNS = Math.max(1, Number(process.env.QRN_BENCH_RUNS ?? 3) || 3);
 const PATHS = (process.env.QRN_BENCH_PATHS ?? 'main,worker')
   .split(',')
   .filter((p) => p === 'main' || p === 'worker');
+/** QRN_BENCH_TRACE=dir saves a Chrome trace of each tap (of the last run) there, to be read in DevTools. */
+const TRACE_DIR = process.env.QRN_BENCH_TRACE ?? '';
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 interface LighthouseFigures {
@@ -97,11 +99,32 @@ async function recordTap(
   page: Page,
   tap: () => Promise<void>,
   settled: () => Promise<void>,
+  trace?: string,
 ): Promise<TapFigures> {
+  const browser = page.context().browser();
+  const tracing = Boolean(TRACE_DIR && trace && browser);
+  if (tracing) {
+    await browser!.startTracing(page, {
+      path: `${TRACE_DIR}/${trace}.json`,
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'blink.user_timing',
+        'toplevel',
+        'v8.execute',
+        'gpu',
+        'cc',
+        'viz',
+        'disabled-by-default-v8.cpu_profiler',
+      ],
+    });
+  }
   const since = await page.evaluate(() => performance.now());
   await tap();
   await settled();
   await viewSettled(page);
+  if (tracing) await browser!.stopTracing();
   return page.evaluate((t0) => {
     const events = (window.__benchEvents ?? []).filter((e) => e.startTime >= t0 && e.interactionId > 0);
     const tasks = (window.__benchLongTasks ?? []).filter((e) => e.startTime >= t0);
@@ -155,6 +178,7 @@ async function tapRun(browser: Awaited<ReturnType<typeof launchBrowser>>, url: s
       page,
       () => floors.getByRole('button', { name: '2F', exact: true }).tap(),
       () => button('Floor selector: 2nd Floor').waitFor({ timeout: 120_000 }),
+      'floor-switch',
     );
 
     await button('Open map options and settings').tap();
@@ -174,6 +198,7 @@ async function tapRun(browser: Awaited<ReturnType<typeof launchBrowser>>, url: s
           { timeout: 120_000 },
         );
       },
+      'view-mode',
     );
     await page.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached' });
@@ -191,6 +216,7 @@ async function tapRun(browser: Awaited<ReturnType<typeof launchBrowser>>, url: s
       page,
       () => button('Show directions from start to destination').tap(),
       () => panel.waitFor({ timeout: 120_000 }),
+      'directions',
     );
 
     const next = panel.getByRole('button', { name: 'Next direction step' });
@@ -205,6 +231,7 @@ async function tapRun(browser: Awaited<ReturnType<typeof launchBrowser>>, url: s
           'the next step shown',
           120_000,
         ).then(() => undefined),
+      'step-change',
     );
     return out;
   } finally {

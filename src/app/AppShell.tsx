@@ -132,6 +132,21 @@ export function AppShell() {
     const request = routeRequestOf({ directionsShown, fromRoomId, toRoomId, localization, routePreference });
     return request ? SHELL_ENV.planRoutes(request) : [];
   }, [directionsShown, fromRoomId, toRoomId, localization, routePreference]);
+  // Once both ends are chosen the routes are planned in idle time, so the Directions tap only shows
+  // them: the tap plans the same request and finds it already planned.
+  const routeReady = !directionsShown && isRouteReady(state);
+  const defaultTransition = state.settings.defaultTransition;
+  useEffect(() => {
+    if (!routeReady) return undefined;
+    const request = routeRequestOf({
+      directionsShown: true,
+      fromRoomId,
+      toRoomId,
+      localization,
+      routePreference: defaultTransition,
+    });
+    return whenIdle(() => void (request && SHELL_ENV.planRoutes(request)), 1000, 50);
+  }, [routeReady, fromRoomId, toRoomId, localization, defaultTransition]);
   const activeRouteIndex = routes.length > 0 ? state.routeIndex % routes.length : 0;
   const activeRoute = routes[activeRouteIndex] ?? null;
   const routeMode = state.directionsShown && activeRoute !== null;
