@@ -1,5 +1,9 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { roundWhole } from '../src/campus';
+import { planRoutes } from '../src/navigation';
+import { formatDuration, routeTitle } from '../src/app/routeFormat';
+import { ROUTES_AHEAD_WAIT_MS } from '../src/app/shellReducer';
 import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
 import { mapAxeViolations } from './app-axe';
 import {
@@ -145,6 +149,47 @@ describeBrowser('map screen journeys', () => {
     await page.getByRole('button', { name: 'Floor selector: All floors' }).waitFor();
     expect(await pressedMode(page)).toBe('3D');
     await saveScreenshot(page, 'app-route-reset');
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('Directions after the ends have sat chosen (and one was changed) shows the routes of the ends shown', async () => {
+    const { page, watch, context } = await newPhonePage(site.browser);
+    await openApp(page, site.server.url);
+    // Resolves after the routes of the chosen ends have been planned ahead: an idle callback asked
+    // for later and allowed to wait longer runs after the shell's.
+    const idle = () =>
+      page.evaluate(
+        (limitMs) => new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: limitMs })),
+        2 * ROUTES_AHEAD_WAIT_MS,
+      );
+    await page.getByRole('button', { name: 'Select starting point (From)' }).tap();
+    await searchAndPick(page, 'Search starting QRN room (From)', 'Starting room results', '424', /^424 · /);
+    await pickDestination111(page);
+    await idle();
+    // A routes-ahead plan for 424 → 111 must not stand in for the destination chosen after it.
+    await page.getByRole('button', { name: 'Select destination (To)' }).tap();
+    await searchAndPick(
+      page,
+      'Search destination QRN room (To)',
+      'Destination room results',
+      '529',
+      /^529 · /,
+    );
+    await idle();
+    const panel = await showDirections(page);
+    const expected = planRoutes({ fromRoomId: 'RM-3F-424', toRoomId: 'RM-4F-529', maxRoutes: 3 });
+    expect(expected.length).toBeGreaterThan(0);
+    const text = await panel.innerText();
+    expect(text).toContain('529 · ');
+    expect(text).toContain(`${roundWhole(expected[0].totalDistanceM)} m`);
+    expect(text).toContain(formatDuration(expected[0].estimatedSeconds));
+    expect(text).toContain(`Step 1/${expected[0].steps.length}`);
+    const alternatives = panel.getByRole('group', { name: 'Alternative routes' }).getByRole('button');
+    const shown = (await alternatives.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
+    expect(shown).toEqual(
+      expected.map((route, n) => `${routeTitle(route, n)} ${roundWhole(route.totalDistanceM)}m`),
+    );
     expect(watch.pageErrors).toEqual([]);
     await context.close();
   });

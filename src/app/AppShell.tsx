@@ -44,6 +44,7 @@ import {
   roomCardOpen,
   shellLink,
   routeRequestOf,
+  ROUTES_AHEAD_WAIT_MS,
   shellReducer,
   tourSpeedMps,
 } from './shellReducer';
@@ -145,7 +146,7 @@ export function AppShell() {
       localization,
       routePreference: defaultTransition,
     });
-    return whenIdle(() => void (request && SHELL_ENV.planRoutes(request)), 1000, 50);
+    return whenIdle(() => void (request && SHELL_ENV.planRoutes(request)), ROUTES_AHEAD_WAIT_MS, 50);
   }, [routeReady, fromRoomId, toRoomId, localization, defaultTransition]);
   const activeRouteIndex = routes.length > 0 ? state.routeIndex % routes.length : 0;
   const activeRoute = routes[activeRouteIndex] ?? null;

@@ -31,6 +31,8 @@ export const HOME_RADIUS = 162;
 export const LEAVE_BASEMENT_RADIUS = 152;
 export const ROOM_RADIUS = 88;
 export const LOCATED_RADIUS = 62;
+/** Longest wait for an idle moment before the routes of two chosen ends are planned ahead. */
+export const ROUTES_AHEAD_WAIT_MS = 1000;
 
 export const INITIAL_UPDATE_STATE: UpdateState = Object.freeze({
   checking: false,
