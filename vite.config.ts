@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreen } from './tools/firstScreen/plugin.ts';
 
 // The default release-feed repository is fixed at build time; a fork can override it.
 const defaultRepoSlug = process.env.QRN_REPO_SLUG ?? 'quarne-university/quarnex';
@@ -51,6 +52,7 @@ export default defineConfig({
   plugins: [
     react(),
     siteVersion(),
+    firstScreen(),
     // Offline worker: prompt-style updates (the new worker waits for SKIP_WAITING from the page).
     VitePWA({
       registerType: 'prompt',

@@ -5,6 +5,7 @@
  * of runs of each (3 by default); QRN_BENCH_ONLY=lighthouse or =taps runs one half. Both halves run
  * with the view drawing on the main thread and in a worker (QRN_BENCH_PATHS picks one).
  */
+import { writeFileSync } from 'node:fs';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import type { Page } from 'playwright-core';
@@ -31,6 +32,14 @@ interface LighthouseFigures {
   tbtMs: number;
   cls: number;
   ttiMs: number;
+  /** The element Lighthouse took as the largest contentful paint. */
+  lcpElement: string;
+}
+
+/** The snippet of the largest-contentful-paint element, from that audit's details. */
+function lcpElementOf(audit: { details?: unknown } | undefined): string {
+  const found = JSON.stringify(audit?.details ?? {}).match(/"snippet":"((?:[^"\\]|\\.)*)"/);
+  return found ? (JSON.parse(`"${found[1]}"`) as string) : '(none)';
 }
 
 async function lighthouseRun(url: string): Promise<LighthouseFigures> {
@@ -52,6 +61,8 @@ async function lighthouseRun(url: string): Promise<LighthouseFigures> {
     });
     if (!result) throw new Error('Lighthouse returned nothing');
     const { lhr } = result;
+    // QRN_BENCH_LHR=file keeps the last full report, for a look at its audits.
+    if (process.env.QRN_BENCH_LHR) writeFileSync(process.env.QRN_BENCH_LHR, JSON.stringify(lhr));
     const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
     return {
       score: lhr.categories.performance?.score ?? Number.NaN,
@@ -60,6 +71,7 @@ async function lighthouseRun(url: string): Promise<LighthouseFigures> {
       tbtMs: value('total-blocking-time'),
       cls: value('cumulative-layout-shift'),
       ttiMs: value('interactive'),
+      lcpElement: lcpElementOf(lhr.audits['largest-contentful-paint-element']),
     };
   } finally {
     await chrome.kill();
@@ -240,7 +252,7 @@ async function tapRun(browser: Awaited<ReturnType<typeof launchBrowser>>, url: s
 }
 
 function printLighthouse(runs: readonly LighthouseFigures[]): void {
-  const pickMedian = (key: keyof LighthouseFigures) => median(runs.map((r) => r[key]));
+  const pickMedian = (key: Exclude<keyof LighthouseFigures, 'lcpElement'>) => median(runs.map((r) => r[key]));
   console.log(`\nLighthouse mobile (simulated slow 4G, 4x CPU), median of ${runs.length}`);
   table([
     {
@@ -276,7 +288,7 @@ async function measurePath(url: string, path: string): Promise<void> {
     console.log(
       `Lighthouse run ${i + 1}: score ${figures.score.toFixed(2)}, FCP ${figures.fcpMs.toFixed(0)} ms, ` +
         `LCP ${figures.lcpMs.toFixed(0)} ms, TBT ${figures.tbtMs.toFixed(0)} ms, CLS ${figures.cls.toFixed(3)}, ` +
-        `TTI ${figures.ttiMs.toFixed(0)} ms`,
+        `TTI ${figures.ttiMs.toFixed(0)} ms; LCP element ${figures.lcpElement}`,
     );
   }
   if (runs.length > 0) printLighthouse(runs);

@@ -94,6 +94,14 @@ const LOCATE_SERVICES: LocateServices = {
 
 const reduce = shellReducer(SHELL_ENV);
 
+let campusAnchors: Anchor[] | null = null;
+/** Built once, on first need: the matcher, the satellite match and the scene share them. */
+function anchorsOnce(): Anchor[] {
+  campusAnchors ??= mergeNearbyAnchors(buildAnchors({ scans: EMBEDDED_DATASET.scans }));
+  return campusAnchors;
+}
+const NO_ANCHORS: readonly Anchor[] = [];
+
 function linkNotice(decoded: DecodedLink): string | null {
   return decoded.problem === null ? null : LINK_NOTICES[decoded.problem];
 }
@@ -113,10 +121,10 @@ export function AppShell() {
   // The page address may name a room, a route or a sign position to start with.
   const [openedLink] = useState(readAddressLink);
   const [state, dispatch] = useReducer(reduce, openedLink, initShellState);
-  // Built once for the life of the shell; the matcher, the satellite match and the scene share it.
-  const [anchors] = useState<Anchor[]>(() =>
-    mergeNearbyAnchors(buildAnchors({ scans: EMBEDDED_DATASET.scans })),
-  );
+  // The scene gets the anchors in a task after the first screen rather than in its render (a locate
+  // that comes sooner builds them itself).
+  const [anchors, setAnchors] = useState<readonly Anchor[]>(NO_ANCHORS);
+  useEffect(() => whenIdle(() => setAnchors(anchorsOnce()), 3000, 500), []);
   const stateRef = useRef(state);
   stateRef.current = state;
 
@@ -233,7 +241,7 @@ export function AppShell() {
     const floorGuess = stateRef.current.activeFloor ?? 0;
     dispatch({ type: 'locateStart' });
     try {
-      const outcome = await locateMe(LOCATE_SERVICES, anchors, floorGuess);
+      const outcome = await locateMe(LOCATE_SERVICES, anchorsOnce(), floorGuess);
       if (outcome.kind === 'located') {
         dispatch({ type: 'applyLocalization', result: outcome.result, source: outcome.source, fuse: true });
       } else {
@@ -244,7 +252,7 @@ export function AppShell() {
     } finally {
       dispatch({ type: 'locateEnd' });
     }
-  }, [anchors]);
+  }, []);
 
   const compassOn = state.settings.compassHeadingEnabled;
   useEffect(() => {
