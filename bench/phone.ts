@@ -36,10 +36,11 @@ interface LighthouseFigures {
   lcpElement: string;
 }
 
-/** The snippet of the largest-contentful-paint element, from that audit's details. */
-function lcpElementOf(audit: { details?: unknown } | undefined): string {
+/** The snippet of the largest-contentful-paint element, or why that audit has none. */
+function lcpElementOf(audit: { details?: unknown; errorMessage?: string } | undefined): string {
   const found = JSON.stringify(audit?.details ?? {}).match(/"snippet":"((?:[^"\\]|\\.)*)"/);
-  return found ? (JSON.parse(`"${found[1]}"`) as string) : '(none)';
+  if (found) return JSON.parse(`"${found[1]}"`) as string;
+  return audit?.errorMessage ? `(not found: ${audit.errorMessage})` : '(none)';
 }
 
 async function lighthouseRun(url: string): Promise<LighthouseFigures> {

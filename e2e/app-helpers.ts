@@ -119,6 +119,12 @@ export async function reloadUnderWorker(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.reload();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await appTakenOver(page);
+}
+
+/** Waits until the app's script has taken over the start page's prerendered first screen. */
+export async function appTakenOver(page: Page): Promise<void> {
+  await page.locator('#root:not([data-qrn-first-screen])').waitFor({ state: 'attached' });
 }
 
 export async function openApp(page: Page, baseUrl: string): Promise<void> {

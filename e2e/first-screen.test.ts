@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { appTakenOver } from './app-helpers';
 import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
 
 /** What the first screen shows before any script, found by their accessible names. */
@@ -88,7 +89,10 @@ describeBrowser('first screen', () => {
         (window as unknown as { __field: Element | null }).__field = document.querySelector('input');
       });
       release();
-      await page.locator('#root:not([data-qrn-first-screen]):not([inert])').waitFor({ state: 'attached' });
+      await appTakenOver(page);
+      expect(await root.evaluate((el) => [el.hasAttribute('inert'), el.getAttribute('aria-hidden')])).toEqual(
+        [false, null],
+      );
       if (address !== '/') await page.getByRole('region', { name: 'Route directions' }).waitFor();
       await page.locator('canvas').waitFor();
       expect(await boxesOf(page, unchanged)).toEqual(before);

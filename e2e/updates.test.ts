@@ -34,8 +34,11 @@ function buildSite(outDir: string, options: { publicDir?: string; buildId: strin
   if (run.status !== 0) throw new Error(`build failed:\n${run.stdout}\n${run.stderr}`);
 }
 
+/** The app's script, which the start page's own short module imports once its first paint is up. */
+const ENTRY_IMPORT = /<script type="module">[^<]*\bimport\("([^"]+)"\)/;
+
 function moduleScript(html: string): string {
-  const match = /<script type="module" crossorigin src="([^"]+)"/.exec(html);
+  const match = ENTRY_IMPORT.exec(html);
   if (!match) throw new Error('no module script in the start page');
   return match[1];
 }
@@ -63,8 +66,10 @@ function countLoads(page: Page): () => number {
   return () => loads;
 }
 
-const pageScript = (page: Page) =>
-  page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src') ?? '');
+const pageScript = async (page: Page) =>
+  ENTRY_IMPORT.exec(
+    await page.evaluate(() => document.querySelector('script[type="module"]')?.outerHTML ?? ''),
+  )?.[1] ?? '';
 const pageBuild = (page: Page) => page.evaluate(() => document.documentElement.dataset.build ?? '');
 
 /** One reload into the second build, which its worker now answers for, from a single precache. */
