@@ -40,7 +40,8 @@ interface LighthouseFigures {
 function lcpElementOf(audit: { details?: unknown; errorMessage?: string } | undefined): string {
   const found = JSON.stringify(audit?.details ?? {}).match(/"snippet":"((?:[^"\\]|\\.)*)"/);
   if (found) return JSON.parse(`"${found[1]}"`) as string;
-  return audit?.errorMessage ? `(not found: ${audit.errorMessage})` : '(none)';
+  // This Chromium's traces lack a field the element gatherer reads, so the audit often fails.
+  return audit?.errorMessage ? `(not named: ${audit.errorMessage.slice(0, 48)}…)` : '(none)';
 }
 
 async function lighthouseRun(url: string): Promise<LighthouseFigures> {

@@ -103,6 +103,14 @@ describeBrowser('first screen', () => {
       expect(
         await page.evaluate(() => (window as unknown as { __shift: number }).__shift),
       ).toBeLessThanOrEqual(0.1);
+      // The font sheets are asked for once the first paint is up, and applied when they arrive.
+      const fontSheets = () =>
+        page.evaluate(() =>
+          Array.from(document.querySelectorAll<HTMLLinkElement>('link[data-qrn-font-sheet]'), (link) =>
+            link.disabled ? 'disabled' : link.media,
+          ),
+        );
+      await expect.poll(fontSheets).toEqual(['all', 'all']);
       // The live screen answers: typing searches.
       const field = page.getByRole('textbox', { name: /^Search / });
       await field.fill('424');

@@ -4,15 +4,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openApp, planRoute424To111, reloadUnderWorker } from './app-helpers';
-import {
-  describeBrowser,
-  launchBrowser,
-  newPhonePage,
-  saveScreenshot,
-  serveStatic,
-  type StaticServer,
-} from './harness';
+import { planRoute424To111, reloadUnderWorker, waitUntil } from './app-helpers';
+import { ask } from './probe';
+import { describeBrowser, launchBrowser, newPhonePage, saveScreenshot, serveStatic } from './harness';
 
 /** Builds the site into `outDir` and returns everything the build printed. */
 function buildSite(outDir: string): string {
@@ -44,20 +38,17 @@ async function workerControls(page: Page): Promise<boolean> {
 
 describeBrowser('offline use', () => {
   let browser: Browser;
-  let server: StaticServer;
   let dir: string;
   let buildLog: string;
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'qrn-offline-'));
     buildLog = buildSite(dir);
-    server = await serveStatic(dir);
     browser = await launchBrowser();
   });
 
   afterAll(async () => {
     await browser?.close();
-    await server?.close();
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
@@ -98,29 +89,41 @@ describeBrowser('offline use', () => {
     expect(buildLog).not.toMatch(/will not be precached|maximumFileSizeToCacheInBytes|\nwarnings/);
   });
 
-  it('keeps working with the server gone: reloads, deep links and route planning', async () => {
-    const { page, watch, context } = await newPhonePage(browser);
-    await openApp(page, server.url);
-    // The first visit installs the worker; from the next load on it answers for the page.
-    await reloadUnderWorker(page);
-
-    // A navigation to the version file goes to the network, not to the precached start page.
-    await page.goto(`${server.url}/version.json`);
-    expect(JSON.parse(await page.locator('body').innerText())).toMatchObject({ version: '1.0.0' });
-
-    await server.close();
-    for (const path of ['/', '/buildings/block-b/room/529?from=share']) {
-      await page.goto(server.url + path);
+  it.each(['main', 'worker'] as const)(
+    'keeps working with the server gone on the %s drawing path: reloads, deep links and route planning',
+    async (path) => {
+      // A site of its own per case: the server goes away halfway.
+      const site = await serveStatic(dir);
+      const { page, watch, context } = await newPhonePage(browser);
+      const query = `qrn-scene-probe&qrn-scene-path=${path}`;
+      await page.goto(`${site.url}/?${query}`);
       await page.getByRole('textbox', { name: 'Search QRN room or building' }).waitFor();
-      expect(await workerControls(page)).toBe(true);
-      // The 3D view asks for its drawing surface a few frames after the page first paints.
-      await expect.poll(() => page.locator('canvas').count()).toBeGreaterThan(0);
-    }
+      // The first visit installs the worker; from the next load on it answers for the page.
+      await reloadUnderWorker(page);
 
-    const panel = await planRoute424To111(page);
-    expect(await panel.innerText()).toMatch(/Step 1\/\d+/);
-    await saveScreenshot(page, 'offline-route-planned');
-    expect(watch.pageErrors).toEqual([]);
-    await context.close();
-  });
+      // A navigation to the version file goes to the network, not to the precached start page.
+      await page.goto(`${site.url}/version.json`);
+      expect(JSON.parse(await page.locator('body').innerText())).toMatchObject({ version: '1.0.0' });
+
+      await site.close();
+      for (const address of [`/?${query}`, `/buildings/block-b/room/529?from=share&${query}`]) {
+        await page.goto(site.url + address);
+        await page.getByRole('textbox', { name: 'Search QRN room or building' }).waitFor();
+        expect(await workerControls(page)).toBe(true);
+        // The view draws on the path asked for, its scripts (the worker's too) from the cache.
+        await waitUntil(
+          () => page.evaluate(async () => (await window.__QRN_SCENE__?.frameCount()) ?? 0),
+          (frames) => frames > 0,
+          'the first frame',
+        );
+        expect(await ask(page, 'path')).toBe(path);
+      }
+
+      const panel = await planRoute424To111(page);
+      expect(await panel.innerText()).toMatch(/Step 1\/\d+/);
+      await saveScreenshot(page, `offline-route-planned-${path}`);
+      expect(watch.pageErrors).toEqual([]);
+      await context.close();
+    },
+  );
 });
