@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ARTIFACTS_DIR, describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
-import { waitForFirstFrame } from './app-helpers';
-import { memoryAcrossSwitches } from './probe';
+import { waitForFirstFrame, waitUntil } from './app-helpers';
+import { ask, memoryAcrossSwitches } from './probe';
 
 interface DrawnFrame {
   png: string;
@@ -131,6 +131,23 @@ describeBrowser('3D view in headless Chromium', () => {
     const { baseline, after } = await memoryAcrossSwitches(page, states, 30);
     expect(after).toEqual(baseline);
     expect(baseline.geometries).toBeGreaterThan(10);
+    await context.close();
+  });
+
+  it('once the view has idled, the first switch to each view mode links no new program', async () => {
+    const { page, context, watch } = await newPhonePage(site.browser);
+    await openView(page, site.server.url);
+    await waitUntil(
+      () => ask(page, 'programsAheadPending'),
+      (n) => n === 0,
+      'the other view modes compiled ahead',
+    );
+    const { programs } = await ask(page, 'drawNow');
+    for (const mode of ['cutaway', 'xray', 'overview'] as const) {
+      await ask(page, 'setInputs', { mode, activeFloor: mode === 'overview' ? null : 0 });
+      expect((await ask(page, 'drawNow')).programs, mode).toBe(programs);
+    }
+    expect(watch.pageErrors).toEqual([]);
     await context.close();
   });
 

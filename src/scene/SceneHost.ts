@@ -29,6 +29,8 @@ import type {
   UserMarkerState,
 } from './sceneTypes';
 import { createUserMarkerState } from './markers';
+import { ProgramWarmup } from './programWarmup';
+import type { WarmupView } from './programWarmup';
 import { updateScreenLabels } from './screenLabels';
 import type { ScreenLabelSources } from './screenLabels';
 import type { LiftCar } from './shells';
@@ -62,7 +64,7 @@ export interface StartupTimings {
  * every display frame on hardware or on demand on software renderers. Creation, camera motion, frame
  * pacing and the listeners live in their own parts; this ties them together and tears them down.
  */
-export class SceneHost implements InputTarget, ListenedView {
+export class SceneHost implements InputTarget, ListenedView, WarmupView {
   /** Found by the first creation task, before the renderer is made. */
   software = false;
   errorText: string | null = null;
@@ -99,6 +101,7 @@ export class SceneHost implements InputTarget, ListenedView {
   readonly rig: CameraRig;
   readonly scheduler: FrameScheduler;
   readonly listeners: ViewListeners;
+  readonly warmup: ProgramWarmup;
   readonly lights: {
     sky: SkyDome | null;
     hemi: HemisphereLight | null;
@@ -145,6 +148,7 @@ export class SceneHost implements InputTarget, ListenedView {
       context: () => (this.renderer?.getContext() as FenceContext | undefined) ?? null,
     });
     this.listeners = new ViewListeners(this, services);
+    this.warmup = new ProgramWarmup(this, services.whenIdle?.bind(services));
     // A page opened on a route already asks for its framing: taken like any later request.
     this.rig.requestFocus(this.latest.cameraFocus);
     this.labelSources = {
@@ -204,6 +208,27 @@ export class SceneHost implements InputTarget, ListenedView {
     const result = work();
     this.timings.steps[name] = (this.timings.steps[name] ?? 0) + (this.services.now() - start);
     return result;
+  }
+
+  quiet(): boolean {
+    return (
+      this.created &&
+      !this.tornDown &&
+      this.firstFrameAtMs !== null &&
+      !this.scheduler.frameInFlight &&
+      !this.rig.focus.active &&
+      !this.rig.tour.active
+    );
+  }
+
+  warmInputs() {
+    const { activeFloor, graphicsSettings, preset } = this.latest;
+    return {
+      activeFloor,
+      quality: graphicsSettings.quality,
+      preset,
+      roomLabels: graphicsSettings.roomLabelsEnabled,
+    };
   }
 
   /** Takes new inputs and runs the handlers of the values that changed, in order. */
@@ -463,6 +488,8 @@ export class SceneHost implements InputTarget, ListenedView {
     sun.castShadow = this.profile.shadows;
     fill.color.set(preset.fillHex);
     fill.intensity = preset.fillIntensity;
+    // Shadows and quality are part of every program: the other modes' are compiled again.
+    this.warmup.restart();
     this.requestFrame();
   }
 
@@ -507,6 +534,7 @@ export class SceneHost implements InputTarget, ListenedView {
     if (this.tornDown) return;
     this.tornDown = true;
     this.scheduler.stop();
+    this.warmup.release();
     this.listeners.detach();
     const canvas = this.renderer?.domElement;
     this.controls?.dispose();

@@ -26,6 +26,8 @@ export interface SceneProbe {
    */
   drawAllMemory(): GpuMemoryFigures;
   renderStats(): { calls: number; triangles: number; programs: number };
+  /** Groups of the other view modes not yet compiled ahead. */
+  programsAheadPending(): number;
   timings(): Record<string, number>;
   /** Page-clock milliseconds at which the view was created and its first frame was drawn. */
   createdAtMs(): number;
@@ -180,6 +182,7 @@ export function createSceneProbe(
       return memory();
     },
     renderStats: stats,
+    programsAheadPending: () => host.warmup.pending,
     timings: () => ({ ...host.timings.steps }),
     createdAtMs: () => host.constructedAtMs,
     firstFrameAtMs: () => host.firstFrameAtMs,

@@ -86,6 +86,22 @@ export interface SceneHostServices {
   textFontsArrival?(): Promise<boolean> | null;
   createControls(camera: PerspectiveCamera, element: HTMLElement): OrbitControls;
   builders: SceneBuilders;
+  /** Runs the callback once the thread is idle; returns a cancel. Without it nothing is compiled ahead. */
+  whenIdle?(callback: () => void): () => void;
+}
+
+/** Idle callbacks where the thread has them (a window), else a short timer (a worker). */
+function whenThreadIdle(callback: () => void): () => void {
+  const scope = globalThis as {
+    requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
+    cancelIdleCallback?: (handle: number) => void;
+  };
+  if (typeof scope.requestIdleCallback === 'function') {
+    const handle = scope.requestIdleCallback(callback, { timeout: 2000 });
+    return () => scope.cancelIdleCallback?.(handle);
+  }
+  const timer = globalThis.setTimeout(callback, 250);
+  return () => globalThis.clearTimeout(timer);
 }
 
 function prefilteredRoomEnvironment(renderer: WebGLRenderer): Texture | null {
@@ -123,6 +139,7 @@ export function browserSceneServices(overrides: Partial<SceneHostServices> = {})
       return observer;
     },
     eventWindow: () => (typeof window === 'undefined' ? null : window),
+    whenIdle: whenThreadIdle,
     createEnvironmentMap: prefilteredRoomEnvironment,
     buildTextureSet: (maxAnisotropy) => buildTextureSet(maxAnisotropy),
     textFontsArrival: () =>

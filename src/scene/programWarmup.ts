@@ -1,0 +1,113 @@
+import { Group } from 'three';
+import type { Camera, Scene, WebGLRenderer } from 'three';
+import type { ViewMode } from '../campus';
+import { disposeGroupContents } from './disposal';
+import type { GraphicsQuality, LabelCache } from './sceneTypes';
+import type { SceneBuilders } from './sceneServices';
+import type { TextureSet } from '../surroundings/textures';
+
+/** Runs the callback when the thread is idle; returns a cancel. */
+export type IdleRunner = (callback: () => void) => () => void;
+
+/** What a warm-up needs of the view it warms. */
+export interface WarmupView {
+  readonly renderer: WebGLRenderer | null;
+  readonly scene: Scene | null;
+  readonly camera: Camera | null;
+  readonly textures: TextureSet | null;
+  readonly builders: SceneBuilders;
+  /** The first frame is drawn and no frame or camera move is under way. */
+  quiet(): boolean;
+  /** The settings and floor the other views would be drawn with now. */
+  warmInputs(): { activeFloor: number | null; quality: GraphicsQuality; preset: string; roomLabels: boolean };
+}
+
+type Part = 'grounds' | 'buildings' | 'interiors' | 'atmosphere';
+
+const MODES: readonly ViewMode[] = ['overview', 'cutaway', 'xray'];
+const PARTS: readonly Part[] = ['buildings', 'grounds', 'interiors', 'atmosphere'];
+
+/**
+ * Compiles ahead the programs of every view mode, one group per idle slice, so the first switch to a
+ * mode draws with programs already linked instead of compiling a dozen of them in that frame. The
+ * groups are built off the scene and never drawn, so nothing of theirs goes to the GPU but the
+ * programs; they are kept (and so their programs) until the lights or quality change or the view
+ * is torn down.
+ */
+export class ProgramWarmup {
+  private readonly queue: { mode: ViewMode; part: Part }[] = [];
+  private readonly held: Group[] = [];
+  private readonly labels: LabelCache = new Map();
+  private cancelIdle: (() => void) | null = null;
+
+  constructor(
+    private readonly view: WarmupView,
+    private readonly whenIdle: IdleRunner | undefined,
+  ) {}
+
+  /** Programs depend on the lights, shadows and quality: drops what was warmed and warms anew. */
+  restart(): void {
+    this.release();
+    if (!this.whenIdle) return;
+    for (const mode of MODES) for (const part of PARTS) this.queue.push({ mode, part });
+    this.next();
+  }
+
+  /** Frees every held group and stops the slices under way. */
+  release(): void {
+    this.cancelIdle?.();
+    this.cancelIdle = null;
+    this.queue.length = 0;
+    for (const group of this.held) disposeGroupContents(group, true);
+    this.held.length = 0;
+    for (const label of this.labels.values()) {
+      label.map?.dispose();
+      label.dispose();
+    }
+    this.labels.clear();
+  }
+
+  /** Groups still to be compiled ahead. */
+  get pending(): number {
+    return this.queue.length;
+  }
+
+  private next(): void {
+    if (this.queue.length === 0 || !this.whenIdle || this.cancelIdle) return;
+    this.cancelIdle = this.whenIdle(this.slice);
+  }
+
+  private readonly slice = (): void => {
+    this.cancelIdle = null;
+    const { renderer, scene, camera, textures } = this.view;
+    if (!renderer || !scene || !camera || !textures || typeof renderer.compile !== 'function') {
+      this.queue.length = 0;
+      return;
+    }
+    if (this.view.quiet()) {
+      const job = this.queue.shift();
+      if (job) {
+        const group = new Group();
+        this.fill(group, job.mode, job.part, textures);
+        // Lights, fog and environment come from the live scene, as they will when the mode is shown.
+        renderer.compile(group, camera, scene);
+        this.held.push(group);
+      }
+    }
+    this.next();
+  };
+
+  private fill(group: Group, mode: ViewMode, part: Part, textures: TextureSet): void {
+    const b = this.view.builders;
+    const { activeFloor, quality, preset, roomLabels } = this.view.warmInputs();
+    const floor = mode === 'overview' ? null : (activeFloor ?? 0);
+    if (part === 'buildings') b.buildBuildingShells(group, mode, floor, textures);
+    else if (part === 'grounds')
+      b.buildCampusGrounds(group, textures, mode === 'xray', floor !== null && floor < 0);
+    else if (part === 'atmosphere') b.buildAtmosphere(group, quality, preset, mode, floor);
+    else {
+      // A cache of its own leaves the view's labels untouched; it is freed with the group.
+      b.buildFloorInteriors(group, mode, floor, null, null, textures, this.labels, roomLabels, quality);
+    }
+  }
+}
