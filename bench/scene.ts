@@ -133,6 +133,12 @@ async function measurePath(
         ['cutaway', 2],
         ['xray', null],
       ] as const) {
+        // As a person would, switch once the view has had the idle time to compile the modes ahead.
+        await waitUntil(
+          () => page.evaluate(async () => await window.__QRN_SCENE__!.programsAheadPending()),
+          (n) => n === 0,
+          'the view modes compiled ahead',
+        );
         const figures = await page.evaluate(
           async ({ quality, mode, activeFloor }) => {
             const probe = window.__QRN_SCENE__!;
@@ -168,8 +174,9 @@ async function measurePath(
         });
       }
     }
-    // switch + draw ms: the switched state drawn once, shader compiles of first use included; on the
-    // worker path the main thread is free meanwhile.
+    // switch + draw ms: the switched state drawn once, shader compiles of first use included (a
+    // quality change compiles every program anew; a mode's were compiled ahead); on the worker path
+    // the main thread is free meanwhile.
     console.log(`Per view mode and quality (golden preset), ${start.path} path`);
     table(rows);
   } finally {
