@@ -393,7 +393,8 @@ async function readRoute(
         }
       }
       // Ring points the ribbon lies over show the ribbon; the rest show the ring.
-      const offRibbon = async (p: number[], [a, b]: number[][]) => {
+      // Half the ribbon's width: 0.45 m, or 6.5 px where it is held at its least width on screen.
+      const offRibbon = async (p: number[], [a, b]: number[][], [px, m] = [6.5, 0.45]) => {
         const [pa, pb] = [await project(a as Point), await project(b as Point)];
         if (!pa || !pb) return true;
         const [dx, dy] = [pb[0] - pa[0], pb[1] - pa[1]];
@@ -402,7 +403,7 @@ async function readRoute(
           Math.min(1, ((p[0] - pa[0]) * dx + (p[1] - pa[1]) * dy) / (dx * dx + dy * dy || 1)),
         );
         const metre = Math.hypot(dx, dy) / 3;
-        return Math.hypot(p[0] - pa[0] - t * dx, p[1] - pa[1] - t * dy) > Math.max(6.5, 0.45 * metre);
+        return Math.hypot(p[0] - pa[0] - t * dx, p[1] - pa[1] - t * dy) > Math.max(px, m * metre);
       };
       /** Whether a pixel lies under a ball (centre and radius) standing over a ring. */
       const ballOutline = async ([bx, by, bz, br]: number[]) => {
@@ -447,13 +448,16 @@ async function readRoute(
           const point = onRing(angle, 1.085);
           const [p, q] = [await project(point), await project(onRing(angle, 1.52))];
           if (!p || !q || !inside(p[0], p[1]) || !isRoute(p[0], p[1]) || (await occluded(point))) continue;
-          if (underBall(p)) continue;
           let clear = true;
           for (const lead of leads) clear &&= await offRibbon(p, lead);
-          if (!clear) continue;
           const len = Math.hypot(q[0] - p[0], q[1] - p[1]);
-          if (len < 1) continue;
-          const read = outFrom(p, [(q[0] - p[0]) / len, (q[1] - p[1]) / len]);
+          // Seen so nearly edge on that its bands are under a pixel wide, the ring shows no colour
+          // of its own there.
+          if (!clear || len < 5) continue;
+          const out = [(q[0] - p[0]) / len, (q[1] - p[1]) / len];
+          // Out from there to the surface, clear of the marker's ball.
+          if ([0, 3, 6, 9, 12, 15].some((j) => underBall([p[0] + j * out[0], p[1] + j * out[1]]))) continue;
+          const read = outFrom(p, out);
           if (read) ringReadings.push({ at: [Math.round(p[0]), Math.round(p[1]), k], ...read });
         }
       }
@@ -562,9 +566,9 @@ describeBrowser('route contrast against what it is drawn on', () => {
         rings.push(...read.stepRing);
         console.log(`${name}, ${preset}: ${read.hidden} samples of ${label} behind walls left out`);
       }
-      // Framed from far off, a step's ring shows beside the ribbon at only a few of its points; the
-      // red ring alone fell short at most of them in golden and night light.
-      checks.push({ label: 'rings at the ends of the steps', sides: rings, least: 2 });
+      // The red ring alone fell short at every point read on the floors in golden and night light.
+      // Framed from far off, the rings are no wider on screen than the ribbon laid over them.
+      if (checkRings) checks.push({ label: 'rings at the ends of the steps', sides: rings, least: 4 });
       for (const { label, sides } of checks)
         console.log(
           `${name}, ${preset}, ${label}: ${sides.filter(short).length} of ${sides.length} sides below 3:1`,

@@ -88,9 +88,9 @@ const byOrder = (group: Object3D, order: number) => meshes(group).filter((m) => 
 const basic = (m: Mesh) => m.material as MeshBasicMaterial;
 /** The tubes of the highlighted step, in drawing order; none when no step is highlighted. */
 const stepTubes = (group: Object3D) =>
-  group.children
-    .filter((c) => c instanceof Group && c.renderOrder === 16)
-    .flatMap((c) => [...(c.children as Mesh[])].sort((a, b) => a.renderOrder - b.renderOrder));
+  meshes(group)
+    .filter((m) => m.geometry instanceof TubeGeometry && m.renderOrder >= 15 && m.renderOrder <= 16)
+    .sort((a, b) => a.renderOrder - b.renderOrder);
 /** Every tube in the route's step colour, wherever it hangs in the group. */
 const redTubes = (group: Object3D) => {
   const found: Mesh[] = [];
@@ -236,10 +236,8 @@ describe('buildRouteVisual: the ribbon', () => {
   it('every tube, the step highlight too, widens from its own radius by one shared factor', () => {
     const group = new Group();
     buildRouteVisual(group, twoFloors, 0, napiSurface);
-    const ribbon = meshes(group).filter((m) => m.geometry instanceof TubeGeometry);
-    expect(ribbon.map((m) => m.renderOrder).sort((a, b) => a - b)).toEqual([8, 9, 10, 11, 12]);
-    const tubes = [...ribbon, ...stepTubes(group)];
-    expect(tubes.length).toBe(8);
+    const tubes = meshes(group).filter((m) => m.geometry instanceof TubeGeometry);
+    expect(tubes.map((m) => m.renderOrder).sort((a, b) => a - b)).toEqual([8, 9, 10, 11, 12, 15, 15.5, 16]);
     const compiled = tubes.map((m) => {
       const shader = {
         vertexShader: 'void main() {\n#include <begin_vertex>\n}',
@@ -300,7 +298,7 @@ describe('buildRouteVisual: chevrons and the active step', () => {
     const visual = buildRouteVisual(group, twoFloors, null, napiSurface);
     const nodes = visual.pathData!.nodes;
     const sameFloorPairs = nodes.slice(1).filter((n, i) => n.floor === nodes[i].floor).length;
-    const chevrons = byOrder(group, 15);
+    const chevrons = byOrder(group, 18);
     expect(chevrons.length).toBe(sameFloorPairs);
     expect(chevrons.length).toBeLessThan(nodes.length - 1);
     expect(chevrons.every((c) => c.geometry instanceof ExtrudeGeometry)).toBe(true);
@@ -324,6 +322,12 @@ describe('buildRouteVisual: chevrons and the active step', () => {
     const visual = buildRouteVisual(group, twoFloors, 2, napiSurface);
     // Drawn outside in: a light rim, a dark edge, then the red core over both.
     const tubes = stepTubes(group);
+    // The chevrons are narrower than the highlight: drawn before it, they would vanish under it.
+    const chevrons = meshes(group).filter((m) => m.geometry instanceof ExtrudeGeometry);
+    expect(chevrons.length).toBeGreaterThan(0);
+    for (const c of chevrons) expect(c.renderOrder).toBeGreaterThan(tubes[2].renderOrder);
+    // All are the route group's own: a group of their own would sort after every other part.
+    for (const part of [...tubes, ...chevrons]) expect(part.parent).toBe(group);
     expect(redTubes(group)).toEqual([tubes[2]]);
     expect(
       tubes.map((t) => [(t.geometry as TubeGeometry).parameters.radius, basic(t).color.getHexString()]),

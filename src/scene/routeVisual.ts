@@ -153,11 +153,15 @@ const STEP_CORE = '#e11d48';
 const STEP_EDGE = '#4c0519';
 const STEP_RIM = '#fff1f2';
 
-/** The current step's tubes, drawn in this order: light rim, dark edge, red core (radius, colour, opacity). */
-const STEP_LAYERS: readonly (readonly [number, string, number])[] = [
-  [0.48, STEP_RIM, 1],
-  [0.38, STEP_EDGE, 1],
-  [0.28, STEP_CORE, 0.94],
+/**
+ * The current step's tubes, outside in (radius, colour, opacity, render order). They stay plain
+ * children of the route group: a group of their own would sort them after all of the route's
+ * other parts and the room tags.
+ */
+const STEP_LAYERS: readonly (readonly [number, string, number, number])[] = [
+  [0.48, STEP_RIM, 1, 15],
+  [0.38, STEP_EDGE, 1, 15.5],
+  [0.28, STEP_CORE, 0.94, 16],
 ];
 
 /** Inside and outside the red of the step's end ring: a dark edge, then a light rim (radii, colour). */
@@ -396,7 +400,9 @@ export function buildRouteVisual(
         (a.position[2] + b.position[2]) / 2,
       );
       chevron.rotation.y = a.yawRad;
-      chevron.renderOrder = 15;
+      // Over the current step's highlight too, which is wider than they are: the way to walk
+      // shows on the step being walked.
+      chevron.renderOrder = 18;
       group.add(chevron);
     }
   }
@@ -414,18 +420,15 @@ export function buildRouteVisual(
       // The red core sits between a dark edge and a light rim, in that order outwards: on a light
       // floor the dark edge stands out from it, on a dark one the light rim does, and the red
       // stands out from both. Wider than the ribbon, so the current step also reads by its width.
-      const highlight = new Group();
-      highlight.renderOrder = 16;
-      STEP_LAYERS.forEach(([radius, color, opacity], order) => {
+      for (const [radius, color, opacity, order] of STEP_LAYERS) {
         const tube = new Mesh(
           new TubeGeometry(stepPath, stepSegments, radius, 10, false),
           unlit(color, { ...stepMaterial, opacity }),
         );
         tube.renderOrder = order;
         keepRibbonWidth(tube, radius);
-        highlight.add(tube);
-      });
-      group.add(highlight);
+        group.add(tube);
+      }
     }
     const last = stepPoints[stepPoints.length - 1];
     if (last) {
