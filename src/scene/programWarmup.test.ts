@@ -59,7 +59,7 @@ function setup() {
 }
 
 describe('ProgramWarmup', () => {
-  it('compiles every mode, one group per idle slice, against the live scene, and only while the view is quiet', () => {
+  it('compiles every mode a group at a time in idle slices, against the live scene, only while the view is quiet', () => {
     const t = setup();
     t.warmup.restart();
     expect(t.compiled).toEqual([]);

@@ -28,14 +28,14 @@ const MODES: readonly ViewMode[] = ['overview', 'cutaway', 'xray'];
 const PARTS: readonly Part[] = ['buildings', 'grounds', 'interiors', 'atmosphere'];
 
 /**
- * Compiles ahead the programs of every view mode, one group per idle slice, so the first switch to a
- * mode draws with programs already linked instead of compiling a dozen of them in that frame. The
- * groups are built off the scene and never drawn, so nothing of theirs goes to the GPU but the
- * programs; they are kept (and so their programs) until the lights or quality change or the view
- * is torn down.
+ * Compiles ahead the programs of every view mode, one group at a time in idle slices, so the first
+ * switch to a mode draws with programs already linked instead of compiling a dozen of them in that
+ * frame. The groups are built off the scene and never drawn, so nothing of theirs goes to the GPU
+ * but the programs; they are kept (and so their programs) until the lights or quality change or the
+ * view is torn down.
  */
 export class ProgramWarmup {
-  private readonly queue: { mode: ViewMode; part: Part }[] = [];
+  private readonly queue: { mode: ViewMode; part: Part; group?: Group }[] = [];
   private readonly held: Group[] = [];
   private readonly labels: LabelCache = new Map();
   private cancelIdle: (() => void) | null = null;
@@ -57,6 +57,7 @@ export class ProgramWarmup {
   release(): void {
     this.cancelIdle?.();
     this.cancelIdle = null;
+    for (const job of this.queue) if (job.group) disposeGroupContents(job.group, true);
     this.queue.length = 0;
     for (const group of this.held) disposeGroupContents(group, true);
     this.held.length = 0;
@@ -84,14 +85,17 @@ export class ProgramWarmup {
       this.queue.length = 0;
       return;
     }
-    if (this.view.quiet()) {
-      const job = this.queue.shift();
-      if (job) {
-        const group = new Group();
-        this.fill(group, job.mode, job.part, textures);
+    const job = this.queue[0];
+    // Building and compiling take a slice each, so neither holds the thread for long.
+    if (job && this.view.quiet()) {
+      if (!job.group) {
+        job.group = new Group();
+        this.fill(job.group, job.mode, job.part, textures);
+      } else {
         // Lights, fog and environment come from the live scene, as they will when the mode is shown.
-        renderer.compile(group, camera, scene);
-        this.held.push(group);
+        renderer.compile(job.group, camera, scene);
+        this.held.push(job.group);
+        this.queue.shift();
       }
     }
     this.next();
