@@ -321,7 +321,7 @@ async function readRoute(
         return ctx.getImageData(0, 0, canvas.width, canvas.height);
       };
       await probe.drawNow();
-      const drawn = grab(probe.canvas()!);
+      const drawn = grab(probe.frameImage()!);
       const bare = grab((await probe.drawHiding(['route']))!);
       // Left on screen for the screenshot: the view as it is.
       await probe.drawNow();

@@ -22,7 +22,9 @@ async function tabTo(page: Page, name: RegExp | string, max = 20, key = 'Tab'): 
 }
 
 const pose = (page: Page) =>
-  page.evaluate(() => {
+  page.evaluate(async () => {
+    // The keys' camera steps are taken first, wherever the view draws.
+    await window.__QRN_SCENE__!.caughtUp();
     const p = window.__QRN_SCENE__!.cameraPose()!;
     const dx = p.position[0] - p.target[0];
     const dy = p.position[1] - p.target[1];

@@ -139,7 +139,7 @@ async function waitForStillView(page: Page): Promise<Layout> {
  */
 async function skyRowsAtTop(page: Page, strip: Box): Promise<number> {
   return page.evaluate(
-    ({ strip }) => {
+    async ({ strip }) => {
       const probe = window.__QRN_SCENE__!;
       const grab = (canvas: HTMLCanvasElement | null) => {
         const copy = document.createElement('canvas');
@@ -149,9 +149,9 @@ async function skyRowsAtTop(page: Page, strip: Box): Promise<number> {
         ctx.drawImage(canvas!, 0, 0);
         return { data: ctx.getImageData(0, 0, copy.width, copy.height).data, width: copy.width };
       };
-      probe.drawNow();
-      const full = grab(probe.canvas());
-      const sky = grab(probe.drawSkyOnly());
+      await probe.drawNow();
+      const full = grab(probe.frameImage());
+      const sky = grab(await probe.drawSkyOnly());
       const scale = full.width / window.innerWidth;
       const x0 = Math.ceil(strip.left * scale);
       const x1 = Math.floor(strip.right * scale);

@@ -30,22 +30,22 @@ interface HorizonLook {
  * sun, moon or a drifting cloud in a few columns.
  */
 function lookAtHorizon(page: Page): Promise<HorizonLook> {
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
     const probe = window.__QRN_SCENE__!;
+    await probe.drawNow();
     const pose = probe.cameraPose()!;
     const dx = pose.target[0] - pose.position[0];
     const dz = pose.target[2] - pose.position[2];
     const len = Math.hypot(dx, dz);
     // The ground disc: radius 1400 about (0, 14), its top just below y 0.
     const edge = probe.project([(dx / len) * 1400, -0.24, 14 + (dz / len) * 1400])!;
-    probe.drawNow();
-    const source = probe.canvas()!;
+    const source = probe.frameImage()!;
     const copy = document.createElement('canvas');
     copy.width = source.width;
     copy.height = source.height;
     const ctx = copy.getContext('2d')!;
     ctx.drawImage(source, 0, 0);
-    const scale = source.width / source.clientWidth;
+    const scale = source.width / probe.canvas()!.clientWidth;
     const edgeRow = Math.round(edge[1] * scale);
     const reach = Math.round(6 * scale);
     const top = Math.max(0, edgeRow - reach);
@@ -90,6 +90,7 @@ async function serveBengaliFace(
     return route.fulfill({
       status: 200,
       contentType: 'text/css',
+      headers: { 'access-control-allow-origin': '*' },
       body: `@font-face { font-family: 'Noto Sans Bengali'; font-style: normal; font-weight: 700; font-display: swap;
         src: url(https://fonts.gstatic.com/s/notosansbengali/test/bengali-700.woff2) format('woff2'); }`,
     });
@@ -152,8 +153,8 @@ interface SignLook {
  * without a Bengali face anywhere comes out as the missing-glyph boxes.
  */
 function lookAtSign(page: Page, sign: BengaliSign): Promise<SignLook | null> {
-  return page.evaluate((sign) => {
-    const image = window.__QRN_SCENE__?.signImage(sign.name);
+  return page.evaluate(async (sign) => {
+    const image = await window.__QRN_SCENE__?.signImage(sign.name);
     if (!image) return null;
     const { width, height } = image;
     const reference = document.createElement('canvas');
@@ -255,12 +256,17 @@ describeBrowser('3D view behaviour on the phone', () => {
     await openApp(page, site.server.url);
     // From the next load on the worker answers for the page, and keeps what the font host sent.
     await reloadUnderWorker(page);
-    await page.waitForFunction(() => document.fonts.check('700 44px "Noto Sans Bengali"', '\u0995'));
-    const cached = await page.evaluate(async () => {
-      const cache = await caches.open('gstatic-fonts-cache');
-      return (await cache.keys()).map((request) => request.url);
-    });
-    expect(cached).toContain('https://fonts.gstatic.com/s/notosansbengali/test/bengali-700.woff2');
+    const faceUrl = 'https://fonts.gstatic.com/s/notosansbengali/test/bengali-700.woff2';
+    // Whichever thread letters the signs asks for the face through the offline worker.
+    await waitUntil(
+      () =>
+        page.evaluate(async () => {
+          const cache = await caches.open('gstatic-fonts-cache');
+          return (await cache.keys()).map((request) => request.url);
+        }),
+      (urls) => urls.includes(faceUrl),
+      'the Bengali face in the offline cache',
+    );
     // Now the font host cannot be reached at all, nor the site.
     await context.unrouteAll();
     await context.route(

@@ -13,12 +13,12 @@ interface FrameLook {
   lumaSpread: number;
 }
 
-/** Draws one frame and reads it back in the same task, before the browser clears the buffer. */
+/** Draws one frame and reads it back, before the browser clears the buffer. */
 function drawAndLook(page: Page): Promise<FrameLook> {
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
     const probe = window.__QRN_SCENE__!;
-    probe.drawNow();
-    const source = probe.canvas()!;
+    await probe.drawNow();
+    const source = probe.frameImage()!;
     const copy = document.createElement('canvas');
     copy.width = 96;
     copy.height = 96;
@@ -138,7 +138,7 @@ describeBrowser('campus surroundings in the 3D view', () => {
     ] as const;
     const apply = (i: number) =>
       page.evaluate(
-        (graphics) => {
+        async (graphics) => {
           window.__QRN_SCENE__!.setInputs({
             graphicsSettings: {
               quality: graphics.quality,
@@ -148,7 +148,7 @@ describeBrowser('campus surroundings in the 3D view', () => {
               roomLabelsEnabled: true,
             },
           });
-          window.__QRN_SCENE__!.drawNow();
+          await window.__QRN_SCENE__!.drawNow();
           return window.__QRN_SCENE__!.groupSizes().atmosphere ?? 0;
         },
         settings[i % settings.length],

@@ -1,5 +1,5 @@
-import { Raycaster, Vector3 } from 'three';
-import type { Material, Mesh, Object3D } from 'three';
+import { Matrix4, Raycaster, Vector3 } from 'three';
+import type { Camera, Material, Mesh, Object3D } from 'three';
 import type { SceneHost } from './SceneHost';
 import type { SceneViewInputs } from './sceneTypes';
 
@@ -59,6 +59,11 @@ export interface SceneProbe {
    * the same task: against a normal frame, what changed is what those groups draw.
    */
   drawHiding(groups: readonly (keyof SceneHost['groups'])[]): HTMLCanvasElement | null;
+  /**
+   * Answers once the view has taken everything the page sent it before (gestures, keys, inputs), with
+   * the readings brought up to date: at once on the main thread, after a round trip in a worker.
+   */
+  caughtUp(): boolean;
   /** Merged over the inputs the app passes, until cleared with `null`. */
   setInputs(partial: Partial<SceneViewInputs> | null): void;
   /** Draws one frame now and returns the draw statistics of that frame. */
@@ -71,8 +76,16 @@ export interface SceneProbe {
   stepFrames(frames: number, frameMs?: number): void;
   loseContext(): boolean;
   restoreContext(): boolean;
-  /** The drawing surface; read it in the same task as `drawNow`, before the browser clears it. */
+  /** The drawing surface on the page (its events, its box). */
   canvas(): HTMLCanvasElement | null;
+  /**
+   * The pixels of the frame the last drawing call drew: on the main thread the drawing surface
+   * itself, to be read in the same task as the call, before the browser clears it; in a worker the
+   * page's copy of what the worker drew, sent with the call's answer.
+   */
+  frameImage(): HTMLCanvasElement | null;
+  /** How many times the drawing context was lost and given back since `loseContext` was first called. */
+  contextEvents(): { lost: number; restored: number };
   /** The view's root element, whose background follows the preset. */
   root(): HTMLElement | null;
   /** Where the camera stands and what it looks at, in map metres. */
@@ -98,6 +111,34 @@ declare global {
 export interface ProbeClock {
   now(): number;
   advance(ms: number): void;
+}
+
+/** Map to drawing-surface pixels as the camera stood: projection times view, and the surface size. */
+export interface CameraProjection {
+  readonly matrix: readonly number[];
+  readonly width: number;
+  readonly height: number;
+}
+
+const _viewProjection = new Matrix4();
+
+export function cameraProjection(camera: Camera, size: { width: number; height: number }): CameraProjection {
+  camera.updateMatrixWorld();
+  _viewProjection.multiplyMatrices(camera.projectionMatrix, camera.matrixWorldInverse);
+  return { matrix: _viewProjection.toArray(), width: size.width, height: size.height };
+}
+
+/** Drawing-surface pixel (from its top left) of a map point, or none behind the camera. */
+export function projectPoint(
+  { matrix: e, width, height }: CameraProjection,
+  [x, y, z]: readonly [number, number, number],
+): [number, number] | null {
+  const w = e[3] * x + e[7] * y + e[11] * z + e[15];
+  const nx = (e[0] * x + e[4] * y + e[8] * z + e[12]) / w;
+  const ny = (e[1] * x + e[5] * y + e[9] * z + e[13]) / w;
+  const nz = (e[2] * x + e[6] * y + e[10] * z + e[14]) / w;
+  if (nz > 1) return null;
+  return [((nx + 1) / 2) * width, ((1 - ny) / 2) * height];
 }
 
 export function createProbeClock(read: () => number = () => performance.now()): ProbeClock {
@@ -145,6 +186,10 @@ export function createSceneProbe(
   pageNow: () => number = () => performance.now(),
 ): { probe: SceneProbe; stop(): void } {
   let loseExt: WEBGL_lose_context | null = null;
+  const contextEvents = { lost: 0, restored: 0 };
+  let watchedSurface: EventTarget | null = null;
+  const onLost = () => (contextEvents.lost += 1);
+  const onRestored = () => (contextEvents.restored += 1);
   const stats = () => {
     const info = host.renderer?.info;
     return {
@@ -236,6 +281,7 @@ export function createSceneProbe(
       return host.renderer?.domElement ?? null;
     },
     setInputs: setOverride,
+    caughtUp: () => true,
     drawNow: () => {
       host.renderFrame();
       return stats();
@@ -248,6 +294,13 @@ export function createSceneProbe(
       }
     },
     loseContext: () => {
+      const surface = host.renderer?.domElement ?? null;
+      if (surface && !watchedSurface) {
+        // After the view's own listeners, so a restore asked for on this news finds the loss handled.
+        watchedSurface = surface;
+        surface.addEventListener('webglcontextlost', onLost);
+        surface.addEventListener('webglcontextrestored', onRestored);
+      }
       loseExt = host.renderer?.getContext().getExtension('WEBGL_lose_context') ?? null;
       loseExt?.loseContext();
       return !!loseExt;
@@ -257,6 +310,8 @@ export function createSceneProbe(
       return !!loseExt;
     },
     canvas: () => host.renderer?.domElement ?? null,
+    frameImage: () => host.renderer?.domElement ?? null,
+    contextEvents: () => ({ ...contextEvents }),
     root: () => root,
     signImage: (name) => (host.textureSet?.[name]?.image as HTMLCanvasElement | undefined) ?? null,
     cameraPose: () => {
@@ -264,15 +319,8 @@ export function createSceneProbe(
       if (!camera || !controls) return null;
       return { position: camera.position.toArray(), target: controls.target.toArray() };
     },
-    project: (point) => {
-      const camera = host.camera;
-      if (!camera) return null;
-      camera.updateMatrixWorld();
-      const ndc = new Vector3(...point).project(camera);
-      if (ndc.z > 1) return null;
-      const { width, height } = host.drawingSize;
-      return [((ndc.x + 1) / 2) * width, ((1 - ndc.y) / 2) * height];
-    },
+    project: (point) =>
+      host.camera ? projectPoint(cameraProjection(host.camera, host.drawingSize), point) : null,
     occluded: (point) => {
       const camera = host.camera;
       if (!camera) return false;
@@ -296,7 +344,12 @@ export function createSceneProbe(
       return false;
     },
   };
-  return { probe, stop: () => stopWatch.stop() };
+  const stop = () => {
+    stopWatch.stop();
+    watchedSurface?.removeEventListener('webglcontextlost', onLost);
+    watchedSurface?.removeEventListener('webglcontextrestored', onRestored);
+  };
+  return { probe, stop };
 }
 
 /**

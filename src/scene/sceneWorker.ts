@@ -2,7 +2,7 @@
 import { WebGLRenderer } from 'three';
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
 import { SceneHost } from './SceneHost';
-import { createProbeClock, createSceneProbe } from './sceneProbe';
+import { cameraProjection, createProbeClock, createSceneProbe } from './sceneProbe';
 import type { SceneProbe } from './sceneProbe';
 import { browserSceneServices } from './sceneServices';
 import type { SceneViewInputs } from './sceneTypes';
@@ -14,7 +14,8 @@ import type { FromViewMessage, PageFacts, ProbeState, ToViewMessage, WireInputs 
 // an offscreen one. Everything it would read of the page comes in as messages.
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-const post = (message: FromViewMessage): void => scope.postMessage(message);
+const post = (message: FromViewMessage, transfer: Transferable[] = []): void =>
+  scope.postMessage(message, transfer);
 
 let host: SceneHost | null = null;
 let surface: SurfaceProxy | null = null;
@@ -39,6 +40,32 @@ const outward: Pick<SceneViewInputs, 'onPickSpot' | 'onTourProgressChange' | 'on
 
 const merged = (): SceneViewInputs => ({ ...inputs!, ...outward, ...override });
 
+let fontRound = 0;
+
+/**
+ * A worker's canvases keep the face they first found for a font even after a web face of that family
+ * has loaded, so text painted again would keep its fallback. After each arrival, text is painted with
+ * one more family at the end of its list (never reached: a generic family comes before it), which
+ * makes the browser look the faces up again.
+ */
+function lookUpFacesAgainAfterArrivals(): void {
+  if (typeof OffscreenCanvasRenderingContext2D === 'undefined') return;
+  const proto = OffscreenCanvasRenderingContext2D.prototype;
+  const font = Object.getOwnPropertyDescriptor(proto, 'font');
+  if (!font?.get || !font.set) return;
+  const set = font.set;
+  Object.defineProperty(proto, 'font', {
+    configurable: true,
+    enumerable: font.enumerable,
+    get: font.get,
+    set(this: OffscreenCanvasRenderingContext2D, value: string) {
+      set.call(this, fontRound > 0 ? `${value}, "qrn-after-arrival-${fontRound}"` : value);
+    },
+  });
+}
+
+lookUpFacesAgainAfterArrivals();
+
 /** Declares the faces of the page's font sheets in this worker's font set, then asks for what text needs. */
 async function workerTextFonts(): Promise<boolean> {
   const hrefs = await fontSheetsArrived;
@@ -59,7 +86,9 @@ async function workerTextFonts(): Promise<boolean> {
       // A face this browser cannot take is left out, as the page would.
     }
   }
-  return (await textFontsArrival(fonts)) ?? false;
+  const arrived = (await textFontsArrival(fonts)) ?? false;
+  if (arrived) fontRound += 1;
+  return arrived;
 }
 
 function start(message: Extract<ToViewMessage, { type: 'start' }>): void {
@@ -147,6 +176,8 @@ function probeState(): ProbeState | null {
     tour: probe.tour(),
     camera: probe.camera(),
     cameraPose: probe.cameraPose(),
+    contextEvents: probe.contextEvents(),
+    projection: host?.camera ? cameraProjection(host.camera, host.drawingSize) : null,
   };
 }
 
@@ -162,6 +193,17 @@ function sendProbeState(): void {
   post({ type: 'probeState', state });
 }
 
+/** A copy of a canvas here that the page can take, made at once (a drawn frame is gone after this task). */
+function bitmapOf(source: OffscreenCanvas): ImageBitmap | null {
+  if (source.width === 0 || source.height === 0) return null;
+  const copy = new OffscreenCanvas(source.width, source.height);
+  copy.getContext('2d')?.drawImage(source, 0, 0);
+  return copy.transferToImageBitmap();
+}
+
+/** Probe calls whose answer is a picture of the frame they drew. */
+const PICTURED = new Set(['drawNow', 'drawSkyOnly', 'drawHiding']);
+
 function answerProbe(message: Extract<ToViewMessage, { type: 'probe' }>): void {
   const { id, method, args } = message;
   try {
@@ -171,12 +213,17 @@ function answerProbe(message: Extract<ToViewMessage, { type: 'probe' }>): void {
     // A drawing call answers once the GPU has the frame, so the page shows it on its next frames
     // (on the page the same calls draw before the page's own next frame).
     if (method.startsWith('draw')) host?.renderer?.getContext().finish();
-    // Drawing surfaces stay here; the page has its own element.
-    const surface = value === host?.renderer?.domElement;
-    const plain =
-      surface || (typeof OffscreenCanvas !== 'undefined' && value instanceof OffscreenCanvas) ? null : value;
+    const frame = PICTURED.has(method) && surface ? bitmapOf(surface.canvas) : null;
+    // The drawing surface stays here (the page has its own element); other canvases, such as a
+    // painted sign, go over as pictures.
+    const onSurface = value === host?.renderer?.domElement;
+    const picture = !onSurface && typeof OffscreenCanvas !== 'undefined' && value instanceof OffscreenCanvas;
+    const plain = onSurface ? null : picture ? bitmapOf(value) : value;
     sendProbeState();
-    post({ type: 'probeReply', id, value: plain });
+    const transfer = [frame, plain instanceof ImageBitmap ? plain : null].filter(
+      (b): b is ImageBitmap => !!b,
+    );
+    post({ type: 'probeReply', id, value: plain, ...(frame ? { frame } : {}) }, transfer);
   } catch (error) {
     post({ type: 'probeReply', id, error: String(error) });
   }

@@ -1,4 +1,5 @@
 import type { CameraNudge } from './sceneKeys';
+import type { CameraProjection } from './sceneProbe';
 import type { PickedSpot, SceneViewInputs, ScreenLabel } from './sceneTypes';
 
 /**
@@ -98,6 +99,9 @@ export interface ProbeState {
     gliding: boolean;
   } | null;
   readonly cameraPose: { position: [number, number, number]; target: [number, number, number] } | null;
+  readonly contextEvents: { lost: number; restored: number };
+  /** The camera as it stood, so the page projects map points without a round trip. */
+  readonly projection: CameraProjection | null;
 }
 
 /** Worker → page. */
@@ -114,7 +118,14 @@ export type FromViewMessage =
   | { readonly type: 'tourStop' }
   | { readonly type: 'pickSpot'; readonly spot: PickedSpot }
   | { readonly type: 'probeState'; readonly state: ProbeState }
-  | { readonly type: 'probeReply'; readonly id: number; readonly value?: unknown; readonly error?: string }
+  | {
+      readonly type: 'probeReply';
+      readonly id: number;
+      readonly value?: unknown;
+      readonly error?: string;
+      /** What a drawing call drew, copied in the same task, since the page cannot read the worker's canvas then. */
+      readonly frame?: ImageBitmap;
+    }
   | { readonly type: 'disposed' };
 
 const PAGE_ONLY = new Set(['onPickSpot', 'onTourProgressChange', 'onTourStop', 'onStepFloor', 'onFrameHome']);

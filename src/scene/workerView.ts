@@ -1,6 +1,7 @@
 import { RENDERER_FAILURE_TEXT } from './sceneCreation';
 import type { CameraNudge } from './sceneKeys';
 import type { SceneHostListeners } from './SceneHost';
+import { projectPoint } from './sceneProbe';
 import type { SceneProbe } from './sceneProbe';
 import type { SceneViewInputs } from './sceneTypes';
 import { changedWireInputs, pointerOnWire } from './viewProtocol';
@@ -16,7 +17,8 @@ export interface SceneViewHandle {
 
 /**
  * Whether this browser can hand a canvas to a worker and draw WebGL there. Whether the worker then
- * gets a drawing context is only known once it tries; it reports the failure like the page would.
+ * gets a drawing context is only known once it tries; it reports the failure like the page would,
+ * and the page then draws on its own thread instead.
  */
 export function workerDrawingSupported(): boolean {
   return (
@@ -41,6 +43,8 @@ export class WorkerSceneView implements SceneViewHandle {
   readonly canvas: HTMLCanvasElement;
   /** The probed worker's latest readings. */
   probeState: ProbeState | null = null;
+  /** The page's copy of the frame the worker's probe drew last, made on first use. */
+  frameCopy: HTMLCanvasElement | null = null;
   private readonly worker: Worker;
   private sent: SceneViewInputs | null = null;
   private latest: SceneViewInputs;
@@ -207,6 +211,8 @@ export class WorkerSceneView implements SceneViewHandle {
   }
 
   private readonly onMessage = (event: MessageEvent<FromViewMessage>): void => {
+    // A worker on its way out may still report; nobody is listening any more.
+    if (this.disposed) return;
     const message = event.data;
     switch (message.type) {
       case 'labels':
@@ -234,16 +240,30 @@ export class WorkerSceneView implements SceneViewHandle {
         this.probeState = message.state;
         break;
       case 'probeReply': {
+        if (message.frame) this.frameCopy = canvasOf(message.frame, this.frameCopy);
         const call = this.probeCalls.get(message.id);
         this.probeCalls.delete(message.id);
         if (message.error !== undefined) call?.reject(new Error(message.error));
-        else call?.resolve(message.value);
+        else call?.resolve(isBitmap(message.value) ? canvasOf(message.value) : message.value);
         break;
       }
       case 'disposed':
         break;
     }
   };
+}
+
+const isBitmap = (value: unknown): value is ImageBitmap =>
+  typeof ImageBitmap !== 'undefined' && value instanceof ImageBitmap;
+
+/** A picture from the worker on a canvas of the page, which page code can read like any other. */
+function canvasOf(bitmap: ImageBitmap, reuse: HTMLCanvasElement | null = null): HTMLCanvasElement {
+  const canvas = reuse ?? document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return canvas;
 }
 
 /** Probe readings the page's probe answers from the worker's latest report, without waiting. */
@@ -259,6 +279,7 @@ const MIRRORED = new Set<string>([
   'tour',
   'camera',
   'cameraPose',
+  'contextEvents',
 ]);
 
 /**
@@ -277,9 +298,15 @@ export function workerSceneProbe(
     setInputs: setOverride,
     root: () => root,
     canvas: () => view.canvas,
-    drawSkyOnly: () => view.callProbe('drawSkyOnly', []).then(() => view.canvas),
-    drawHiding: (groups: readonly string[]) => view.callProbe('drawHiding', [groups]).then(() => view.canvas),
-    signImage: () => null,
+    frameImage: () => view.frameCopy,
+    drawSkyOnly: () => view.callProbe('drawSkyOnly', []).then(() => view.frameCopy),
+    drawHiding: (groups: readonly string[]) =>
+      view.callProbe('drawHiding', [groups]).then(() => view.frameCopy),
+    // From the camera as the worker last reported it, which every answer brings up to date.
+    project: (point: readonly [number, number, number]) => {
+      const projection = view.probeState?.projection;
+      return projection ? projectPoint(projection, point) : null;
+    },
   };
   const empty: ProbeState = {
     software: false,
@@ -294,6 +321,8 @@ export function workerSceneProbe(
     tour: { active: false, progress: 0 },
     camera: null,
     cameraPose: null,
+    contextEvents: { lost: 0, restored: 0 },
+    projection: null,
   };
   return new Proxy({} as SceneProbe, {
     get: (_target, name) => {
