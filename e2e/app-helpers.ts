@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { CONDITION_TIMEOUT_MS } from './harness';
+import type { ScenePath } from './harness';
 
 const require = createRequire(import.meta.url);
 const AXE_PATH = require.resolve('axe-core/axe.min.js');
@@ -127,8 +128,9 @@ export async function appTakenOver(page: Page): Promise<void> {
   await page.locator('#root:not([data-qrn-first-screen])').waitFor({ state: 'attached' });
 }
 
-export async function openApp(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(`${baseUrl}/?qrn-scene-probe`);
+/** Opens the app with the 3D view's probe, on the default drawing path unless one is named. */
+export async function openApp(page: Page, baseUrl: string, path?: ScenePath): Promise<void> {
+  await page.goto(`${baseUrl}/?qrn-scene-probe${path ? `&qrn-scene-path=${path}` : ''}`);
   await page.getByRole('textbox', { name: 'Search QRN room or building' }).waitFor();
 }
 

@@ -4,7 +4,7 @@ import { roundWhole } from '../src/campus';
 import { planRoutes } from '../src/navigation';
 import { formatDuration, routeTitle } from '../src/app/routeFormat';
 import { ROUTES_AHEAD_WAIT_MS } from '../src/app/shellReducer';
-import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
+import { describeBrowserOnPaths, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
 import { mapAxeViolations } from './app-axe';
 import {
   openApp,
@@ -15,7 +15,7 @@ import {
   waitUntil,
 } from './app-helpers';
 
-describeBrowser('map screen journeys', () => {
+describeBrowserOnPaths('map screen journeys', (path) => {
   const site = useSiteAndBrowser();
 
   const pressedMode = async (page: Page) => {
@@ -30,7 +30,7 @@ describeBrowser('map screen journeys', () => {
 
   it('searching "529" and picking it shows the cutaway at 4F with that room selected', async () => {
     const { page, watch, context } = await newPhonePage(site.browser);
-    await openApp(page, site.server.url);
+    await openApp(page, site.server.url, path);
     expect(await mapAxeViolations(page), 'idle map').toEqual([]);
     // The captions are real text on the controls, made of words of their longer names.
     for (const [name, caption] of [
@@ -71,7 +71,7 @@ describeBrowser('map screen journeys', () => {
     );
     expect(interiors).toBeGreaterThan(0);
     await page.evaluate(() => window.__QRN_SCENE__!.drawNow());
-    await saveScreenshot(page, 'app-search-529-cutaway');
+    await saveScreenshot(page, `app-search-529-cutaway-${path}`);
 
     // The settings screen replaces the map; coming back finds the same floor and pick.
     await page.getByRole('button', { name: 'Open map options and settings' }).tap();
@@ -87,7 +87,7 @@ describeBrowser('map screen journeys', () => {
 
   it('plans 424 → 111, steps through it, plays the tour and resets on close', async () => {
     const { page, watch, context } = await newPhonePage(site.browser);
-    await openApp(page, site.server.url);
+    await openApp(page, site.server.url, path);
 
     // Directions with neither end chosen asks for the start and gives the field the keyboard.
     await page.getByRole('button', { name: 'Show directions from start to destination' }).tap();
@@ -139,7 +139,7 @@ describeBrowser('map screen journeys', () => {
     const steps = seen.map((s) => s.step);
     expect(steps).toEqual([...steps].sort((a, b) => a - b));
     expect(new Set(steps)).toEqual(new Set([1, 2, 3]));
-    await saveScreenshot(page, 'app-route-424-111-after-tour');
+    await saveScreenshot(page, `app-route-424-111-after-tour-${path}`);
 
     await panel.getByRole('button', { name: 'Cancel and reset directions' }).tap();
     await panel.waitFor({ state: 'detached' });
@@ -148,14 +148,14 @@ describeBrowser('map screen journeys', () => {
     expect(await field.inputValue()).toBe('');
     await page.getByRole('button', { name: 'Floor selector: All floors' }).waitFor();
     expect(await pressedMode(page)).toBe('3D');
-    await saveScreenshot(page, 'app-route-reset');
+    await saveScreenshot(page, `app-route-reset-${path}`);
     expect(watch.pageErrors).toEqual([]);
     await context.close();
   });
 
   it('Directions after the ends have sat chosen (and one was changed) shows the routes of the ends shown', async () => {
     const { page, watch, context } = await newPhonePage(site.browser);
-    await openApp(page, site.server.url);
+    await openApp(page, site.server.url, path);
     // Resolves after the routes of the chosen ends have been planned ahead: an idle callback asked
     // for later and allowed to wait longer runs after the shell's.
     const idle = () =>
@@ -201,7 +201,7 @@ describeBrowser('map screen journeys', () => {
     await page.route('**/version.json*', (r) =>
       r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ version: '1.2.0' }) }),
     );
-    await openApp(page, site.server.url);
+    await openApp(page, site.server.url, path);
     const banner = page.getByRole('status', { name: 'App update notification' });
     await banner.waitFor();
     expect(await banner.innerText()).toContain('Update v1.2.0 ready');
@@ -215,7 +215,7 @@ describeBrowser('map screen journeys', () => {
     await banner.waitFor();
     await banner.getByRole('button', { name: 'Dismiss update notification' }).tap();
     await banner.waitFor({ state: 'detached' });
-    await saveScreenshot(page, 'app-update-banner-dismissed');
+    await saveScreenshot(page, `app-update-banner-dismissed-${path}`);
     expect(watch.pageErrors).toEqual([]);
     await context.close();
   });

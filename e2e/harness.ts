@@ -53,6 +53,15 @@ export function describeBrowser(name: string, body: () => void): void {
   describe.skip(name, body);
 }
 
+/** Where the 3D view draws: in a worker (the default) or on the page's main thread (the fallback). */
+export type ScenePath = 'worker' | 'main';
+export const SCENE_PATHS: readonly ScenePath[] = ['worker', 'main'];
+
+/** `describeBrowser` once for each drawing path of the 3D view, named in the suite's name. */
+export function describeBrowserOnPaths(name: string, body: (path: ScenePath) => void): void {
+  for (const path of SCENE_PATHS) describeBrowser(`${name} (${path} path)`, () => body(path));
+}
+
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 export interface LaunchOptions {
@@ -60,6 +69,9 @@ export interface LaunchOptions {
   disableWebgl?: boolean;
   extraArgs?: string[];
 }
+
+/** Browsers started without WebGL, whose pages' workers get none either (see `newPhonePage`). */
+const withoutWebgl = new WeakSet<Browser>();
 
 export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   if (!chromiumPath) throw new Error('no Chromium found');
@@ -78,12 +90,31 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
     ...(options.disableWebgl ? ['--disable-webgl', '--disable-webgl2', '--disable-3d-apis'] : []),
     ...(options.extraArgs ?? []),
   ];
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath,
     headless: true,
     // The sandbox cannot start as root; everyone else keeps it.
     chromiumSandbox: !isRoot,
     args,
+  });
+  if (options.disableWebgl) withoutWebgl.add(browser);
+  return browser;
+}
+
+/**
+ * Makes the 3D view's worker find no WebGL, as in a browser that hands canvases to workers but gives
+ * them no drawing context. Headless Chromium gives workers WebGL even with WebGL turned off for pages,
+ * so the worker's script is served with the context taken away.
+ */
+export async function denyWorkerWebgl(context: BrowserContext): Promise<void> {
+  await context.route('**/assets/sceneWorker-*.js', async (route) => {
+    const response = await route.fetch();
+    const noWebgl =
+      'const qrnGet = OffscreenCanvas.prototype.getContext;' +
+      'OffscreenCanvas.prototype.getContext = function (kind, ...rest) {' +
+      "  return String(kind).startsWith('webgl') ? null : qrnGet.call(this, kind, ...rest);" +
+      '};\n';
+    await route.fulfill({ response, body: noWebgl + (await response.text()) });
   });
 }
 
@@ -112,6 +143,7 @@ export async function newPhonePage(
   });
   context.setDefaultTimeout(CONDITION_TIMEOUT_MS);
   await stubOffMachineRequests(context);
+  if (withoutWebgl.has(browser)) await denyWorkerWebgl(context);
   const page = await context.newPage();
   const watch: PageWatch = { consoleErrors: [], pageErrors: [] };
   page.on('console', (msg) => {

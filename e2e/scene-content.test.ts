@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { GpuMemoryFigures } from '../src/scene/sceneProbe';
-import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
+import { describeBrowserOnPaths, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
 import { openApp, planRoute424To111, stepFramesUntil, waitUntil } from './app-helpers';
 
 declare global {
@@ -11,7 +11,7 @@ declare global {
   }
 }
 
-describeBrowser('3D view content', () => {
+describeBrowserOnPaths('3D view content', (path) => {
   const site = useSiteAndBrowser();
 
   const chooseMode = async (page: Page, label: 'X-Ray' | 'Cutaway' | '3D') => {
@@ -34,7 +34,7 @@ describeBrowser('3D view content', () => {
 
   it('draws a two-floor route in x-ray with its ribbon and the FROM and TO tags', async () => {
     const { page, watch, context } = await newPhonePage(site.browser);
-    await openApp(page, site.server.url);
+    await openApp(page, site.server.url, path);
     await planRoute(page);
     await chooseMode(page, 'X-Ray');
     await page.getByText('FROM · 424', { exact: true }).waitFor();
@@ -53,14 +53,14 @@ describeBrowser('3D view content', () => {
       expect(box!.x).toBeLessThan(390 + 40);
     }
     await page.evaluate(() => window.__QRN_SCENE__!.drawNow());
-    await saveScreenshot(page, 'scene-content-xray-route');
+    await saveScreenshot(page, `scene-content-xray-route-${path}`);
     expect(watch.pageErrors).toEqual([]);
     await context.close();
   });
 
   it('runs the tour given through the view inputs to the end and calls back when it stops', async () => {
     const { page, watch, context } = await newPhonePage(site.browser);
-    await openApp(page, site.server.url);
+    await openApp(page, site.server.url, path);
     await planRoute(page);
     await page.getByText('TO · 111-CN').waitFor();
     await page.evaluate(() => {
@@ -107,7 +107,7 @@ describeBrowser('3D view content', () => {
     // More view time after the end brings no second stop.
     await page.evaluate(() => window.__QRN_SCENE__!.stepFrames(10));
     expect(await page.evaluate(() => window.__tourStops)).toBe(1);
-    await saveScreenshot(page, 'scene-content-tour-end');
+    await saveScreenshot(page, `scene-content-tour-end-${path}`);
     await page.evaluate(() => window.__QRN_SCENE__!.setInputs(null));
     expect(watch.pageErrors).toEqual([]);
     await context.close();
@@ -115,7 +115,7 @@ describeBrowser('3D view content', () => {
 
   it('furnishes the focused floor at High quality only', async () => {
     const { page, watch, context } = await newPhonePage(site.browser);
-    await openApp(page, site.server.url);
+    await openApp(page, site.server.url, path);
     const field = page.getByRole('textbox', { name: 'Search QRN room or building' });
     await field.tap();
     await field.fill('529');
@@ -147,14 +147,14 @@ describeBrowser('3D view content', () => {
     expect(high.interiors! - balanced.interiors!).toBeGreaterThan(0);
     expect(high.interiors! - balanced.interiors!).toBeLessThanOrEqual(5);
     await page.evaluate(() => window.__QRN_SCENE__!.drawNow());
-    await saveScreenshot(page, 'scene-content-high-furniture');
+    await saveScreenshot(page, `scene-content-high-furniture-${path}`);
     expect(watch.pageErrors).toEqual([]);
     await context.close();
   });
 
   it('frees the GPU memory of route and interior rebuilds across 30 route and step switches', async () => {
     const { page, watch, context } = await newPhonePage(site.browser);
-    await openApp(page, site.server.url);
+    await openApp(page, site.server.url, path);
     const panel = await planRoute(page);
     await chooseMode(page, 'X-Ray');
     const alternatives = panel.getByRole('group', { name: 'Alternative routes' }).getByRole('button');

@@ -1,16 +1,16 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
+import { describeBrowserOnPaths, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
 import { stepFramesUntil, waitForFirstFrame } from './app-helpers';
 
 const tour = (page: Page) => page.evaluate(() => window.__QRN_SCENE__!.tour());
 
-describeBrowser('route ribbon and guided tour in the 3D view', () => {
+describeBrowserOnPaths('route ribbon and guided tour in the 3D view', (path) => {
   const site = useSiteAndBrowser();
 
   it('draws a planned route and flies along it until paused, then resumes where it stopped', async () => {
     const { page, context, watch } = await newPhonePage(site.browser);
-    await page.goto(`${site.server.url}/?qrn-scene-probe`);
+    await page.goto(`${site.server.url}/?qrn-scene-probe&qrn-scene-path=${path}`);
     await waitForFirstFrame(page);
     expect(await page.evaluate(() => window.__QRN_SCENE__!.groupSizes().route)).toBe(0);
 
@@ -23,7 +23,7 @@ describeBrowser('route ribbon and guided tour in the 3D view', () => {
     await page.getByRole('button', { name: 'Show directions from start to destination' }).click();
 
     await expect.poll(() => page.evaluate(() => window.__QRN_SCENE__!.groupSizes().route)).toBeGreaterThan(5);
-    await saveScreenshot(page, 'scene-route-drawn');
+    await saveScreenshot(page, `scene-route-drawn-${path}`);
     expect(await tour(page)).toEqual({ active: false, progress: 0 });
 
     await page.getByRole('button', { name: 'Play 3D route fly-through' }).click();
@@ -34,7 +34,7 @@ describeBrowser('route ribbon and guided tour in the 3D view', () => {
       'the tour moving',
     );
     expect(flying.at(-1)!.active).toBe(true);
-    await saveScreenshot(page, 'scene-tour-flying');
+    await saveScreenshot(page, `scene-tour-flying-${path}`);
 
     await page.getByRole('button', { name: 'Pause 3D route fly-through' }).click();
     await expect.poll(async () => (await tour(page)).active).toBe(false);

@@ -2,7 +2,16 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS_DIR, describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
+import {
+  ARTIFACTS_DIR,
+  describeBrowser,
+  describeBrowserOnPaths,
+  newPhonePage,
+  saveScreenshot,
+  useSiteAndBrowser,
+} from './harness';
+import type { ScenePath } from './harness';
+import type { SceneViewInputs } from '../src/scene/sceneTypes';
 import { waitForFirstFrame, waitUntil } from './app-helpers';
 import { ask, memoryAcrossSwitches } from './probe';
 
@@ -14,12 +23,12 @@ interface DrawnFrame {
   calls: number;
 }
 
-/** Draws one frame and reads it back in the same task, before the browser clears the buffer. */
+/** Draws one frame and reads it back, before the browser clears the buffer. */
 async function drawAndRead(page: Page): Promise<DrawnFrame> {
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
     const probe = window.__QRN_SCENE__!;
-    const stats = probe.drawNow();
-    const source = probe.canvas()!;
+    const stats = await probe.drawNow();
+    const source = probe.frameImage()!;
     const copy = document.createElement('canvas');
     copy.width = source.width;
     copy.height = source.height;
@@ -55,58 +64,58 @@ function saveDataUrl(name: string, dataUrl: string): void {
   writeFileSync(join(ARTIFACTS_DIR, `${name}.png`), Buffer.from(dataUrl.split(',')[1], 'base64'));
 }
 
-async function openView(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/?qrn-scene-probe`);
+async function openView(page: Page, url: string, path: ScenePath): Promise<void> {
+  await page.goto(`${url}/?qrn-scene-probe&qrn-scene-path=${path}`);
   await waitForFirstFrame(page);
 }
 
-async function setInputs(page: Page, partial: Record<string, unknown>): Promise<void> {
-  await page.evaluate((p) => window.__QRN_SCENE__!.setInputs(p), partial);
-}
-
 const graphics = (lightingPreset: string) => ({
-  quality: 'balanced',
+  quality: 'balanced' as const,
   lightingPreset,
   shadowsEnabled: true,
   routeAnimationEnabled: true,
   roomLabelsEnabled: true,
 });
 
-describeBrowser('3D view in headless Chromium', () => {
+describeBrowserOnPaths('3D view in headless Chromium', (path) => {
   const site = useSiteAndBrowser();
 
   it('reports SwiftShader as software and draws the campus in every view mode', async () => {
     const { page, context, watch } = await newPhonePage(site.browser);
-    await openView(page, site.server.url);
-    expect(await page.evaluate(() => window.__QRN_SCENE__!.software)).toBe(true);
+    await openView(page, site.server.url, path);
+    expect(await ask(page, 'path')).toBe(path);
+    expect(await ask(page, 'software')).toBe(true);
     for (const [mode, activeFloor] of [
       ['overview', null],
       ['cutaway', 2],
       ['xray', null],
     ] as const) {
-      await setInputs(page, { mode, activeFloor });
+      await ask(page, 'setInputs', { mode, activeFloor });
       const frame = await drawAndRead(page);
-      saveDataUrl(`scene-mode-${mode}`, frame.png);
+      saveDataUrl(`scene-mode-${mode}-${path}`, frame.png);
       expect(frame.distinctColours, mode).toBeGreaterThan(200);
       expect(frame.calls, mode).toBeGreaterThan(20);
     }
-    await saveScreenshot(page, 'scene-page');
+    await saveScreenshot(page, `scene-page-${path}`);
     expect(watch.pageErrors).toEqual([]);
     await context.close();
   });
 
   it('follows the lighting preset in the sky and the view background', async () => {
     const { page, context } = await newPhonePage(site.browser);
-    await openView(page, site.server.url);
+    await openView(page, site.server.url, path);
     const expectations: Record<string, { background: string; check: (rgb: number[]) => boolean }> = {
       day: { background: 'rgb(132, 197, 248)', check: ([r, , b]) => b > r + 8 },
       golden: { background: 'rgb(232, 141, 76)', check: ([r, , b]) => r > b + 20 },
       night: { background: 'rgb(9, 17, 34)', check: ([r, g, b]) => r + g + b < 180 && b > r },
     };
     for (const [preset, expected] of Object.entries(expectations)) {
-      await setInputs(page, { mode: 'overview', graphicsSettings: graphics(preset) });
+      await ask(page, 'setInputs', {
+        mode: 'overview',
+        graphicsSettings: graphics(preset) as SceneViewInputs['graphicsSettings'],
+      });
       const frame = await drawAndRead(page);
-      saveDataUrl(`scene-preset-${preset}`, frame.png);
+      saveDataUrl(`scene-preset-${preset}-${path}`, frame.png);
       expect(frame.distinctColours, preset).toBeGreaterThan(200);
       expect(expected.check(frame.top), `${preset} sky ${frame.top.map(Math.round).join(',')}`).toBe(true);
       const background = await page.evaluate(
@@ -119,7 +128,7 @@ describeBrowser('3D view in headless Chromium', () => {
 
   it('returns to the same GPU memory figures after 30 switches of mode and floor', async () => {
     const { page, context } = await newPhonePage(site.browser);
-    await openView(page, site.server.url);
+    await openView(page, site.server.url, path);
     const states = [
       { mode: 'cutaway', activeFloor: 0 },
       { mode: 'cutaway', activeFloor: 3 },
@@ -136,7 +145,7 @@ describeBrowser('3D view in headless Chromium', () => {
 
   it('once the view has idled, the first switch to each view mode links no new program', async () => {
     const { page, context, watch } = await newPhonePage(site.browser);
-    await openView(page, site.server.url);
+    await openView(page, site.server.url, path);
     await waitUntil(
       () => ask(page, 'programsAheadPending'),
       (n) => n === 0,
@@ -153,26 +162,16 @@ describeBrowser('3D view in headless Chromium', () => {
 
   it('keeps a working view after the drawing context is lost and restored', async () => {
     const { page, context, watch } = await newPhonePage(site.browser);
-    await openView(page, site.server.url);
-    const restored = page.evaluate(
-      () =>
-        new Promise<boolean>((resolve) => {
-          const probe = window.__QRN_SCENE__!;
-          const canvas = probe.canvas()!;
-          canvas.addEventListener('webglcontextlost', () => setTimeout(() => probe.restoreContext(), 50), {
-            once: true,
-          });
-          canvas.addEventListener('webglcontextrestored', () => setTimeout(() => resolve(true), 50), {
-            once: true,
-          });
-          probe.loseContext();
-        }),
-    );
-    expect(await restored).toBe(true);
+    await openView(page, site.server.url, path);
+    const events = () => ask(page, 'contextEvents');
+    expect(await ask(page, 'loseContext')).toBe(true);
+    await waitUntil(events, (e) => e.lost === 1, 'the context lost');
+    expect(await ask(page, 'restoreContext')).toBe(true);
+    await waitUntil(events, (e) => e.restored === 1, 'the context given back');
     const frame = await drawAndRead(page);
-    saveDataUrl('scene-after-context-restore', frame.png);
+    saveDataUrl(`scene-after-context-restore-${path}`, frame.png);
     expect(frame.distinctColours).toBeGreaterThan(200);
-    expect(await page.evaluate(() => window.__QRN_SCENE__!.errorText())).toBeNull();
+    expect(await ask(page, 'errorText')).toBeNull();
     expect(watch.pageErrors).toEqual([]);
     await context.close();
   });
@@ -183,8 +182,8 @@ describeBrowser('3D view whose drawing context stays lost', () => {
 
   it('gives up after a few seconds with the failure card and its reload control', async () => {
     const { page, context, watch } = await newPhonePage(site.browser);
-    await openView(page, site.server.url);
-    await page.evaluate(() => window.__QRN_SCENE__!.loseContext());
+    await openView(page, site.server.url, 'worker');
+    await ask(page, 'loseContext');
     const card = page.getByRole('alert');
     await card.getByText('The 3D view stopped: the browser took its graphics context away.').waitFor();
     expect(await card.getByRole('button', { name: 'Reload 3D View' }).count()).toBe(1);
@@ -200,7 +199,7 @@ describeBrowser('3D view whose drawing context stays lost', () => {
     await page.goto(`${site.server.url}/?qrn-scene-probe&from=424&to=602-ADM`);
     await page.getByRole('region', { name: 'Route directions' }).waitFor();
     await waitForFirstFrame(page);
-    await page.evaluate(() => window.__QRN_SCENE__!.loseContext());
+    await ask(page, 'loseContext');
     const reload = page.getByRole('alert').getByRole('button', { name: 'Reload 3D View' });
     await reload.waitFor();
     const fault = await reload.evaluate((el) => {

@@ -1,9 +1,9 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { waitUntil } from './app-helpers';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openSettings, waitForFirstFrame, waitUntil } from './app-helpers';
 import { ask, memoryAcrossSwitches } from './probe';
-import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
+import { denyWorkerWebgl, describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
 
 // The view drawing in a worker: every probe call is answered by the worker, so each is awaited.
 
@@ -257,29 +257,42 @@ describeBrowser('3D view in a worker and on the main thread side by side', () =>
   });
 });
 
-describeBrowser('3D view in a worker that gets no WebGL context', () => {
+describeBrowser('3D view whose worker cannot draw', () => {
   const site = useSiteAndBrowser();
+  const cases: [string, (context: BrowserContext) => Promise<void>][] = [
+    ['gets no WebGL context', denyWorkerWebgl],
+    [
+      'has a script that does not load',
+      async (context) => {
+        await context.route('**/assets/sceneWorker-*.js', (route) => route.fulfill({ status: 404 }));
+      },
+    ],
+  ];
 
-  it('shows the renderer failure card and a reload control, and no drawing surface', async () => {
+  it.each(cases)('draws on the main thread instead when the worker %s', async (name, breakWorker) => {
     const { page, context, watch } = await newPhonePage(site.browser);
-    // A browser that hands canvases to workers but gives them no WebGL (headless Chromium gives
-    // workers WebGL even with WebGL turned off for pages, so the worker's script is made so).
-    await context.route('**/assets/sceneWorker-*.js', async (route) => {
-      const response = await route.fetch();
-      const noWebgl =
-        'const qrnGet = OffscreenCanvas.prototype.getContext;' +
-        'OffscreenCanvas.prototype.getContext = function (kind, ...rest) {' +
-        "  return String(kind).startsWith('webgl') ? null : qrnGet.call(this, kind, ...rest);" +
-        '};\n';
-      await route.fulfill({ response, body: noWebgl + (await response.text()) });
-    });
-    await page.goto(`${site.server.url}/?qrn-scene-probe&qrn-scene-path=worker`);
-    const card = page.getByRole('alert');
-    await card.getByText('3D WebGL view could not initialize in this browser.').waitFor();
-    expect(await card.getByRole('button', { name: 'Reload 3D View' }).count()).toBe(1);
-    expect(await page.locator('.qrn-scene-view canvas').count()).toBe(0);
-    expect(await ask(page, 'path')).toBe('worker');
-    await saveScreenshot(page, 'scene-worker-no-webgl');
+    await breakWorker(context);
+    await page.goto(`${site.server.url}/?qrn-scene-probe`);
+    await waitUntil(
+      () => page.evaluate(() => window.__QRN_SCENE__?.path ?? null),
+      (path) => path === 'main',
+      'the main-thread view',
+    );
+    await waitUntil(
+      () => ask(page, 'frameCount'),
+      (n) => n > 0,
+      'the first frame on the main thread',
+    );
+    expect(await page.locator('.qrn-scene-view canvas').count()).toBe(1);
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(await viewColours(page, `scene-worker-fallback-${name.replace(/\W+/g, '-')}`)).toBeGreaterThan(
+      200,
+    );
+    // Settings replaces the view; the new one goes straight to the main thread.
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Back to 3D map' }).tap();
+    await waitForFirstFrame(page);
+    expect(await ask(page, 'path')).toBe('main');
     expect(watch.pageErrors).toEqual([]);
     await context.close();
   });

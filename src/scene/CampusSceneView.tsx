@@ -4,7 +4,8 @@ import { presetBackgroundHex } from './profiles';
 import { SceneHost } from './SceneHost';
 import { browserSceneServices } from './sceneServices';
 import { createProbeClock, installSceneProbe, sceneProbeEnabled } from './sceneProbe';
-import type { ScenePath } from './sceneProbe';
+import type { ScenePath, SceneProbe } from './sceneProbe';
+import { RENDERER_FAILURE_TEXT } from './sceneCreation';
 import { workerDrawingSupported, workerSceneProbe, WorkerSceneView } from './workerView';
 import type { SceneViewHandle } from './workerView';
 import { isCameraNudge, SCENE_KEY_HINT, sceneKeyAction, sceneViewDescription } from './sceneKeys';
@@ -55,16 +56,17 @@ const BUTTON: CSSProperties = {
 let chosenPath: ScenePath | null = null;
 
 /**
- * Where the view draws, chosen once per page: in a worker only where asked (`?qrn-scene-path=worker`,
- * or a build made with `VITE_QRN_SCENE_PATH=worker`) and the browser can hand a canvas to one; on the
- * main thread otherwise (`?qrn-scene-path=main` asks for it in any build).
+ * Where the view draws, chosen once per page: in a worker wherever the browser can hand a canvas to
+ * one, on the main thread otherwise or where asked (`?qrn-scene-path=main`, or a build made with
+ * `VITE_QRN_SCENE_PATH=main`). A worker that turns out to have no WebGL moves the page to the main
+ * thread for good.
  */
 export function scenePath(): ScenePath {
   if (chosenPath) return chosenPath;
   const asked =
     (typeof location === 'undefined' ? null : new URLSearchParams(location.search).get('qrn-scene-path')) ??
     (import.meta.env.VITE_QRN_SCENE_PATH as string | undefined);
-  chosenPath = asked === 'worker' && workerDrawingSupported() ? 'worker' : 'main';
+  chosenPath = asked !== 'main' && workerDrawingSupported() ? 'worker' : 'main';
   return chosenPath;
 }
 
@@ -85,15 +87,60 @@ export function CampusSceneView(props: SceneViewInputs) {
     if (!container) return undefined;
     const merged = () => ({ ...propsRef.current, ...overrideRef.current });
     const probed = sceneProbeEnabled();
-    if (scenePath() === 'worker') {
+    let stop: () => void;
+
+    const startOnPage = () => {
+      // Only a probed view gets the clock that tests can step; everyone else reads the page clock.
+      const clock = probed ? createProbeClock() : null;
+      const services = clock ? browserSceneServices({ now: clock.now }) : browserSceneServices();
+      const host = new SceneHost(container, merged(), services, {
+        onScreenLabels: setLabels,
+        onError: setErrorText,
+      });
+      hostRef.current = host;
+      setErrorText(host.errorText);
+      const removeProbe = clock
+        ? installSceneProbe(
+            host,
+            container.parentElement,
+            (partial) => {
+              overrideRef.current = partial;
+              host.update(merged());
+              setOverride(partial);
+            },
+            clock,
+          )
+        : undefined;
+      stop = () => {
+        removeProbe?.();
+        host.dispose();
+      };
+    };
+
+    const startInWorker = () => {
+      let probe: SceneProbe | null = null;
       const view = new WorkerSceneView(
         container,
         merged(),
-        { onScreenLabels: setLabels, onError: setErrorText },
+        {
+          onScreenLabels: setLabels,
+          onError: (text) => {
+            if (hostRef.current !== view) return;
+            if (text !== RENDERER_FAILURE_TEXT) {
+              setErrorText(text);
+              return;
+            }
+            // A worker without WebGL (or whose script would not run) hands over to the page, once;
+            // only a page without WebGL either shows the failure card.
+            stop();
+            chosenPath = 'main';
+            startOnPage();
+          },
+        },
         { probe: probed },
       );
       hostRef.current = view;
-      const probe = probed
+      probe = probed
         ? workerSceneProbe(view, container.parentElement, (partial) => {
             overrideRef.current = partial;
             view.update(merged());
@@ -101,36 +148,16 @@ export function CampusSceneView(props: SceneViewInputs) {
           })
         : null;
       if (probe) window.__QRN_SCENE__ = probe;
-      return () => {
+      stop = () => {
         if (probe && window.__QRN_SCENE__ === probe) delete window.__QRN_SCENE__;
         view.dispose();
-        hostRef.current = null;
       };
-    }
-    // Only a probed view gets the clock that tests can step; everyone else reads the page clock.
-    const clock = probed ? createProbeClock() : null;
-    const services = clock ? browserSceneServices({ now: clock.now }) : browserSceneServices();
-    const host = new SceneHost(container, merged(), services, {
-      onScreenLabels: setLabels,
-      onError: setErrorText,
-    });
-    hostRef.current = host;
-    setErrorText(host.errorText);
-    const removeProbe = clock
-      ? installSceneProbe(
-          host,
-          container.parentElement,
-          (partial) => {
-            overrideRef.current = partial;
-            host.update(merged());
-            setOverride(partial);
-          },
-          clock,
-        )
-      : undefined;
+    };
+
+    if (scenePath() === 'worker') startInWorker();
+    else startOnPage();
     return () => {
-      removeProbe?.();
-      host.dispose();
+      stop();
       hostRef.current = null;
     };
   }, []);
