@@ -2,6 +2,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
 import { openApp, waitForFirstFrame, waitUntil } from './app-helpers';
+import { ask } from './probe';
 
 /** The accessible name of the focused element, as the tests read names elsewhere. */
 const focusedName = (page: Page) =>
@@ -124,6 +125,15 @@ describeBrowser('the map with the keyboard alone', () => {
       () => getComputedStyle(document.activeElement!, '::after').borderTopWidth,
     );
     expect(ring).toBe('4px');
+    // Each step framed itself; the keys are measured from where that glide ended.
+    await waitUntil(
+      async () => {
+        await ask(page, 'caughtUp');
+        return ask(page, 'camera');
+      },
+      (c) => c !== null && !c.gliding,
+      'the step framing to end',
+    );
     const before = await pose(page);
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('ArrowLeft');
