@@ -114,10 +114,14 @@ async function waitForStillView(page: Page): Promise<Layout> {
   let previous = '';
   const still = await waitUntil(
     async () => {
-      // Tags are placed by a drawn frame: before the first one there is nothing to look at yet.
-      const camera = await page.evaluate(() =>
-        (window.__QRN_SCENE__?.frameCount() ?? 0) > 0 ? window.__QRN_SCENE__!.camera() : null,
-      );
+      // Tags are placed by a drawn frame: before the first one there is nothing to look at yet. The
+      // view first takes what the page sent it, so a glide just asked for reads as under way.
+      const camera = await page.evaluate(async () => {
+        const probe = window.__QRN_SCENE__;
+        if (!probe) return null;
+        await probe.caughtUp();
+        return probe.frameCount() > 0 ? probe.camera() : null;
+      });
       const layout = await readLayout(page);
       // The orbit controls re-normalise the target every frame, which wobbles its last digits.
       const key = JSON.stringify({ camera, layout }, (_k, v: unknown) =>

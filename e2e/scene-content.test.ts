@@ -179,16 +179,26 @@ describeBrowserOnPaths('3D view content', (path) => {
       );
       return settled.reading;
     };
-    // One round over every state first, so the label cache holds every badge these views need.
-    const round = async () => {
+    // One round over every state first, each drawn whole, so the label cache holds every badge these
+    // views need and each is on the GPU: a state tapped past before a frame showed it would upload
+    // its badges only in a later round.
+    const round = async (drawEach = false) => {
+      const tap = async (control: typeof next) => {
+        await control.tap();
+        if (drawEach)
+          await page.evaluate(async () => {
+            await window.__QRN_SCENE__!.caughtUp();
+            await window.__QRN_SCENE__!.drawAllMemory();
+          });
+      };
       for (let i = 0; i < count; i++) {
-        await alternatives.nth(i).tap();
-        await next.tap();
-        await previous.tap();
+        await tap(alternatives.nth(i));
+        await tap(next);
+        await tap(previous);
       }
-      await alternatives.first().tap();
+      await tap(alternatives.first());
     };
-    await round();
+    await round(true);
     const baseline = await settle();
     expect(baseline.geometries).toBeGreaterThan(0);
 
