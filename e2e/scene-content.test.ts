@@ -96,14 +96,13 @@ describeBrowserOnPaths('3D view content', (path) => {
     expect(steps[steps.length - 1]).toBeGreaterThan(0);
     const progress = reports.map((r) => r.progress);
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
-    // The camera followed the walker: the destination tag is now near the middle of the screen.
-    const dest = await waitUntil(
+    // The camera followed the walker: the destination tag is now near the middle of the screen (the
+    // tags of the last frame reach the page a little after the tour's stop).
+    await waitUntil(
       () => tagBox(page, 'route-dest'),
-      (b) => b !== null,
-      'the destination tag after the tour',
+      (b) => b !== null && Math.abs(b.x - 195) < 120 && Math.abs(b.y - 422) < 260,
+      'the destination tag near the middle after the tour',
     );
-    expect(Math.abs(dest!.x - 195)).toBeLessThan(120);
-    expect(Math.abs(dest!.y - 422)).toBeLessThan(260);
     // More view time after the end brings no second stop.
     await page.evaluate(() => window.__QRN_SCENE__!.stepFrames(10));
     expect(await page.evaluate(() => window.__tourStops)).toBe(1);
