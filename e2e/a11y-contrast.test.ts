@@ -1,6 +1,12 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
+import {
+  describeBrowser,
+  describeBrowserOnPaths,
+  newPhonePage,
+  saveScreenshot,
+  useSiteAndBrowser,
+} from './harness';
 import {
   animationsSettled,
   openApp,
@@ -501,7 +507,7 @@ const ROUTE_VIEWS = [
   },
 ];
 
-describeBrowser('route contrast against what it is drawn on', () => {
+describeBrowserOnPaths('route contrast against what it is drawn on', (path) => {
   const site = useSiteAndBrowser();
   const cases = ROUTE_VIEWS.flatMap((view) =>
     ['day', 'golden', 'night'].map((preset) => ({
@@ -527,11 +533,16 @@ describeBrowser('route contrast against what it is drawn on', () => {
           }),
         );
       }, preset);
-      await openApp(page, site.server.url);
+      await openApp(page, site.server.url, path);
       await pick(page);
       await page.getByText(/^TO · 111-CN$/).waitFor();
       await waitUntil(
-        () => page.evaluate(() => window.__QRN_SCENE__!.camera()!.gliding),
+        // The view first takes what the page sent it, so a glide just asked for reads as under way.
+        () =>
+          page.evaluate(async () => {
+            await window.__QRN_SCENE__!.caughtUp();
+            return window.__QRN_SCENE__!.camera()!.gliding;
+          }),
         (g) => !g,
         'the route framed',
       );
@@ -552,7 +563,7 @@ describeBrowser('route contrast against what it is drawn on', () => {
           { ...samples, ribbon },
           step === null ? null : samples.steps[step].ring,
         );
-        await saveScreenshot(page, `a11y-route-contrast-${shown}-step-${step ?? 'none'}`);
+        await saveScreenshot(page, `a11y-route-contrast-${shown}-step-${step ?? 'none'}-${path}`);
         reading ??= read;
         const label = step === null ? 'no step' : `step ${step}`;
         checks.push({ label, sides: read.sides, least: 20 });
@@ -564,14 +575,16 @@ describeBrowser('route contrast against what it is drawn on', () => {
           checks.push({ label: `${label}, on the step`, sides: onStep, least: 8 });
         }
         rings.push(...read.stepRing);
-        console.log(`${name}, ${preset}: ${read.hidden} samples of ${label} behind walls left out`);
+        console.log(
+          `${name}, ${preset}, ${path} path: ${read.hidden} samples of ${label} behind walls left out`,
+        );
       }
       // The red ring alone fell short at every point read on the floors in golden and night light.
       // Framed from far off, the rings are no wider on screen than the ribbon laid over them.
       if (checkRings) checks.push({ label: 'rings at the ends of the steps', sides: rings, least: 4 });
       for (const { label, sides } of checks)
         console.log(
-          `${name}, ${preset}, ${label}: ${sides.filter(short).length} of ${sides.length} sides below 3:1`,
+          `${name}, ${preset}, ${path} path, ${label}: ${sides.filter(short).length} of ${sides.length} sides below 3:1`,
         );
       // Each reading is one pixel of an antialiased frame: where the ribbon crosses a joint of the
       // paving, the rim of a floor or a band of its own glow, the pixels read mix two things, so one
@@ -587,7 +600,9 @@ describeBrowser('route contrast against what it is drawn on', () => {
       // The end markers are read without a step highlighted: the last step's ring stands over one.
       for (const { which, ring } of reading!.markers) {
         const ratios = ring.map(({ drawn, surface }) => ratio(drawn, surface));
-        console.log(`${name}, ${preset}: ${which} ring ${ratios.map((r) => r.toFixed(1)).join(' ')}`);
+        console.log(
+          `${name}, ${preset}, ${path} path: ${which} ring ${ratios.map((r) => r.toFixed(1)).join(' ')}`,
+        );
         // Framed from far off, the rings are no wider on screen than the ribbon laid over them.
         if (!checkRings) continue;
         expect(ratios.length, `${which} ring in view`).toBeGreaterThanOrEqual(4);
