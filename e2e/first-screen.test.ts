@@ -47,18 +47,26 @@ describeBrowser('first screen', () => {
 
   it.each([
     // The idle map takes the prerendered markup over in place.
-    { address: '/', settings: null, takenOver: true, unchanged: FIRST_SCREEN },
-    // Stored settings and a route link render anew; what stays on screen stays where it was.
-    { address: '/', settings: { lightingPreset: 'night' }, takenOver: false, unchanged: FIRST_SCREEN },
+    { address: '/', settings: null, takenOver: true, unchanged: FIRST_SCREEN, sky: 'rgb(232, 141, 76)' },
+    // Stored settings and a route link render anew; what stays on screen stays where it was. The
+    // view's placeholder shows the stored light from the first paint (it flashed golden to dark).
+    {
+      address: '/',
+      settings: { lightingPreset: 'night' },
+      takenOver: false,
+      unchanged: FIRST_SCREEN,
+      sky: 'rgb(9, 17, 34)',
+    },
     {
       address: '/?from=424&to=602-ADM',
       settings: null,
       takenOver: false,
       unchanged: FIRST_SCREEN.slice(0, 2),
+      sky: 'rgb(232, 141, 76)',
     },
   ])(
     'nothing moves when the app takes over $address (settings $settings)',
-    async ({ address, settings, takenOver, unchanged }) => {
+    async ({ address, settings, takenOver, unchanged, sky }) => {
       const { page, watch, context } = await newPhonePage(site.browser);
       if (settings) {
         await context.addInitScript((stored) => {
@@ -85,6 +93,12 @@ describeBrowser('first screen', () => {
       const root = page.locator('#root');
       expect(await root.getAttribute('data-qrn-first-screen')).toBe('');
       const before = await boxesOf(page, unchanged);
+      const placeholderColour = () =>
+        page.evaluate(() => {
+          const el = document.querySelector('[data-qrn-scene-placeholder]');
+          return el ? getComputedStyle(el).backgroundColor : null;
+        });
+      expect(await placeholderColour(), 'before the app').toBe(sky);
       await page.evaluate(() => {
         (window as unknown as { __field: Element | null }).__field = document.querySelector('input');
       });

@@ -6,7 +6,7 @@ export const FIRST_SCREEN_ATTRS = 'inert aria-hidden="true" data-qrn-first-scree
 const ROOT_TAG = '<div id="root"></div>';
 
 /** Renders the idle app's first screen in Node through Vite's module loader (JSX, CSS imports, defines). */
-async function renderFirstScreen(root: string, mode: string): Promise<string> {
+async function renderFirstScreen(root: string, mode: string): Promise<{ markup: string; script: string }> {
   const server = await createServer({
     root,
     mode,
@@ -17,8 +17,9 @@ async function renderFirstScreen(root: string, mode: string): Promise<string> {
   try {
     const entry = (await server.ssrLoadModule('/src/firstScreen.tsx')) as {
       renderFirstScreen: () => string;
+      firstScreenPresetScript: () => string;
     };
-    return entry.renderFirstScreen();
+    return { markup: entry.renderFirstScreen(), script: entry.firstScreenPresetScript() };
   } finally {
     await server.close();
   }
@@ -72,8 +73,13 @@ export function firstScreen(): Plugin {
       order: 'post',
       async handler(html, ctx) {
         if (!html.includes(ROOT_TAG)) throw new Error(`the start page has no ${ROOT_TAG}`);
-        const markup = await renderFirstScreen(root, mode);
-        const withScreen = html.replace(ROOT_TAG, `<div id="root" ${FIRST_SCREEN_ATTRS}>${markup}</div>`);
+        const { markup, script } = await renderFirstScreen(root, mode);
+        // The stored light is known only on the phone: a line right after the markup (outside the
+        // mount point, which the app takes over) colours the view's placeholder before the first paint.
+        const withScreen = html.replace(
+          ROOT_TAG,
+          `<div id="root" ${FIRST_SCREEN_ATTRS}>${markup}</div><script>${script}</script>`,
+        );
         return startAfterFirstPaint(inlineStyleSheets(withScreen, ctx));
       },
     },
