@@ -2,10 +2,11 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openSettings, waitForFirstFrame, waitUntil } from './app-helpers';
-import { ask, memoryAcrossSwitches } from './probe';
+import { ask } from './probe';
 import { denyWorkerWebgl, describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
 
 // The view drawing in a worker: every probe call is answered by the worker, so each is awaited.
+// GPU memory across switches and context loss are checked on both paths in scene-view.
 
 async function openView(page: Page, url: string, query = '', path = 'worker'): Promise<void> {
   await page.goto(`${url}/?qrn-scene-probe&qrn-scene-path=${path}${query}`);
@@ -157,46 +158,6 @@ describeBrowser('3D view drawn in a worker', () => {
       'the tour under way',
     );
     await saveScreenshot(page, 'scene-worker-tour');
-    expect(watch.pageErrors).toEqual([]);
-    await context.close();
-  });
-
-  it('returns to the same GPU memory figures after switches of mode and floor', async () => {
-    const { page, context } = await newPhonePage(site.browser);
-    await openView(page, site.server.url);
-    const states = [
-      { mode: 'cutaway', activeFloor: 0 },
-      { mode: 'cutaway', activeFloor: 3 },
-      { mode: 'xray', activeFloor: null },
-      { mode: 'cutaway', activeFloor: -1 },
-      { mode: 'overview', activeFloor: null },
-    ];
-    const { baseline, after } = await memoryAcrossSwitches(page, states, 15);
-    expect(after).toEqual(baseline);
-    expect(baseline.geometries).toBeGreaterThan(10);
-    await context.close();
-  });
-
-  it('keeps drawing after the context is lost and restored, and shows the card when it stays lost', async () => {
-    const { page, context, watch } = await newPhonePage(site.browser);
-    await openView(page, site.server.url);
-    expect(await ask(page, 'loseContext')).toBe(true);
-    expect(await ask(page, 'restoreContext')).toBe(true);
-    const drawn = await ask(page, 'frameCount');
-    await waitUntil(
-      async () => {
-        await ask(page, 'drawNow');
-        return ask(page, 'frameCount');
-      },
-      (n) => n > drawn,
-      'frames after the restore',
-    );
-    expect(await viewColours(page, 'scene-worker-after-restore')).toBeGreaterThan(200);
-    expect(await ask(page, 'errorText')).toBeNull();
-    await ask(page, 'loseContext');
-    const card = page.getByRole('alert');
-    await card.getByText('The 3D view stopped: the browser took its graphics context away.').waitFor();
-    expect(await card.getByRole('button', { name: 'Reload 3D View' }).count()).toBe(1);
     expect(watch.pageErrors).toEqual([]);
     await context.close();
   });
