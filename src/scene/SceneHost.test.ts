@@ -33,6 +33,7 @@ import type { RouteVisual } from './routeVisual';
 import { createProbeClock, installSceneProbe } from './sceneProbe';
 import type { SceneViewInputs } from './sceneTypes';
 import { lightingPresetFor } from './profiles';
+import { idleViewInputs } from './testInputs';
 
 /** A clock, display frames and timers that advance only when the test says so. */
 class FakePlatform {
@@ -270,19 +271,12 @@ function setup(
   const size = options.container ?? { width: 390, height: 700 };
   Object.defineProperty(container, 'clientWidth', { value: size.width });
   Object.defineProperty(container, 'clientHeight', { value: size.height });
-  let inputs: SceneViewInputs = {
-    mode: 'overview',
-    activeFloor: null,
-    showAnchors: false,
-    anchors: [],
-    localization: null,
-    activeRoute: null,
-    selectedRoomId: null,
+  let inputs: SceneViewInputs = idleViewInputs({
     cameraFocus: { target: [0, 8, 12], radius: 162, seq: 1 },
     onTourProgressChange: (p, s, f) => progressCalls.push([p, s, f]),
     onTourStop,
     ...options.inputs,
-  };
+  });
   const host = new SceneHost(container, inputs, services);
   // On software the renderer waits a few display frames for the page's paints: let them pass.
   if (!options.deferred) {

@@ -5,22 +5,11 @@ import { changedWireInputs } from './viewProtocol';
 import type { FromViewMessage, ToViewMessage } from './viewProtocol';
 import { WorkerSceneView } from './workerView';
 import { SurfaceProxy } from './surfaceProxy';
+import { idleViewInputs } from './testInputs';
 
 const ROUTE = { nodeIds: ['A', 'B'] } as unknown as SceneViewInputs['activeRoute'];
 
-function inputs(over: Partial<SceneViewInputs> = {}): SceneViewInputs {
-  return {
-    mode: 'overview',
-    activeFloor: null,
-    showAnchors: false,
-    anchors: [],
-    localization: null,
-    activeRoute: null,
-    selectedRoomId: null,
-    cameraFocus: { target: [0, 0, 0], seq: 1 },
-    ...over,
-  };
-}
+const inputs = idleViewInputs;
 
 describe('inputs sent to the worker', () => {
   it('sends everything but the callbacks at first, then only what changed by identity', () => {
