@@ -1,7 +1,14 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
-import { animationsSettled, axeViolations, openApp, planRoute424To111 } from './app-helpers';
+import {
+  animationsSettled,
+  axeViolations,
+  openApp,
+  planRoute424To111,
+  tagLayoutFaults,
+  waitForSettledView,
+} from './app-helpers';
 
 /**
  * What breaks when the page is zoomed: the page or a panel scrolling sideways, a control cut at a
@@ -114,6 +121,9 @@ describeBrowser('accessibility of every screen', () => {
         const panel = await planRoute424To111(page);
         await panel.getByRole('button', { name: 'Show all steps' }).tap();
         await panel.getByRole('heading', { name: 'Turn-by-turn steps (3)' }).waitFor();
+        // The FROM and TO tags of this short route once lay over each other by the floor toggle.
+        await waitForSettledView(page);
+        expect(await tagLayoutFaults(page), 'route tags').toEqual([]);
       },
     },
     {

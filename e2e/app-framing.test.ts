@@ -92,11 +92,19 @@ async function readLayout(page: Page): Promise<Layout> {
       selectors
         .map((s) => box(document.querySelector(s)))
         .filter((b): b is Box => b !== null && b.right > b.left && b.bottom > b.top);
-    const tags = [...document.querySelectorAll('[data-label-id]')].map((el) => ({
-      id: el.getAttribute('data-label-id') ?? '',
-      text: el.textContent ?? '',
-      box: box(el)!,
-    }));
+    // The framing is judged by where each tag's point puts it, not where it is drawn: the layer
+    // draws a tag that would sit under an overlay at that overlay's edge instead.
+    const tags = [...document.querySelectorAll<HTMLElement>('[data-label-id]')].map((el) => {
+      const r = el.getBoundingClientRect();
+      const layer = el.parentElement!.getBoundingClientRect();
+      const dx = layer.left + Number(el.dataset.x) - (r.left + r.right) / 2;
+      const dy = layer.top + Number(el.dataset.y) - (r.top + r.bottom) / 2;
+      return {
+        id: el.dataset.labelId ?? '',
+        text: el.textContent ?? '',
+        box: { left: r.left + dx, top: r.top + dy, right: r.right + dx, bottom: r.bottom + dy },
+      };
+    });
     return {
       topBar: box(document.querySelector('.qrn-topbar'))!,
       panels: shown(['.qrn-route-panel', '.qrn-location']),

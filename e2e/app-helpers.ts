@@ -208,3 +208,75 @@ export async function stepFramesUntil<T>(
     `${what} did not happen in ${maxRounds * frames} stepped frames; last: ${JSON.stringify(seen.at(-1))}`,
   );
 }
+
+/**
+ * Waits until the 3D view shows a settled picture: it has drawn a frame, taken everything the page
+ * sent it, no camera glide or tour is under way, and neither the camera nor the drawn tags moved
+ * between two looks (a glide's end can bring one more small correction).
+ */
+export async function waitForSettledView(page: Page): Promise<void> {
+  let previous = '';
+  await waitUntil(
+    async () => {
+      const state = await page.evaluate(async () => {
+        const probe = window.__QRN_SCENE__;
+        if (!probe) return null;
+        await probe.caughtUp();
+        if ((await probe.frameCount()) === 0) return null;
+        const camera = await probe.camera();
+        const tour = await probe.tour();
+        const tags = [...document.querySelectorAll<HTMLElement>('[data-label-id]')].map(
+          (el) => `${el.dataset.labelId}@${el.style.left},${el.style.top}`,
+        );
+        return { camera, tour: tour.active, tags };
+      });
+      // The orbit controls re-normalise the target every frame, which wobbles its last digits.
+      const key = JSON.stringify(state, (_k, v: unknown) =>
+        typeof v === 'number' ? Math.round(v * 100) / 100 : v,
+      );
+      const settled = state !== null && state.camera !== null && !state.camera.gliding && !state.tour;
+      const still = settled && key === previous;
+      previous = key;
+      return still;
+    },
+    (still) => still,
+    'the 3D view to settle',
+  );
+}
+
+/**
+ * Drawn FROM, TO and YOU tags that a person could not read: cut by the window, overlapping one
+ * another, or under the top bar, a panel or card, or a floating toggle.
+ */
+export async function tagLayoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const overlaps = (a: DOMRect, b: DOMRect) =>
+      a.left < b.right && a.right > b.left && a.top < b.bottom && a.bottom > b.top;
+    const tags = [...document.querySelectorAll('[data-label-id]')].map((el) => ({
+      text: el.textContent ?? '',
+      box: el.getBoundingClientRect(),
+    }));
+    const overlays = [
+      ['the top bar', 'main header'],
+      ['the floor selector', '[aria-label^="Floor selector"]'],
+      ['the map options', '[aria-label="Open map options and settings"]'],
+      ['the route panel', 'section[aria-label="Route directions"]'],
+      ['the location card', 'section[aria-label="Location status"]'],
+      ['the room card', 'section[aria-label="Selected room"]'],
+    ].flatMap(([name, selector]) => {
+      const el = document.querySelector(selector);
+      const box = el?.getBoundingClientRect();
+      return box && box.width > 0 && box.height > 0 ? [{ name, box }] : [];
+    });
+    for (const [i, tag] of tags.entries()) {
+      const b = tag.box;
+      if (b.left < 0 || b.top < 0 || b.right > window.innerWidth || b.bottom > window.innerHeight)
+        faults.push(`${tag.text} cut by the window`);
+      for (const o of overlays) if (overlaps(b, o.box)) faults.push(`${tag.text} under ${o.name}`);
+      for (const other of tags.slice(i + 1))
+        if (overlaps(b, other.box)) faults.push(`${tag.text} overlaps ${other.text}`);
+    }
+    return faults;
+  });
+}

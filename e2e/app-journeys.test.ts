@@ -13,6 +13,8 @@ import {
   showDirections,
   stepFramesUntil,
   waitUntil,
+  tagLayoutFaults,
+  waitForSettledView,
 } from './app-helpers';
 
 describeBrowserOnPaths('map screen journeys', (path) => {
@@ -139,6 +141,9 @@ describeBrowserOnPaths('map screen journeys', (path) => {
     const steps = seen.map((s) => s.step);
     expect(steps).toEqual([...steps].sort((a, b) => a - b));
     expect(new Set(steps)).toEqual(new Set([1, 2, 3]));
+    // The tour ends close in, where the start tag's point fell under the search bar.
+    await waitForSettledView(page);
+    expect(await tagLayoutFaults(page), 'route tags after the tour').toEqual([]);
     await saveScreenshot(page, `app-route-424-111-after-tour-${path}`);
 
     await panel.getByRole('button', { name: 'Cancel and reset directions' }).tap();

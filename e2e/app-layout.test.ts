@@ -1,7 +1,14 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
-import { animationsSettled, openApp, planRoute424To111, smallHitAreas } from './app-helpers';
+import {
+  animationsSettled,
+  openApp,
+  planRoute424To111,
+  smallHitAreas,
+  tagLayoutFaults,
+  waitForSettledView,
+} from './app-helpers';
 
 type Viewport = { width: number; height: number };
 
@@ -139,6 +146,9 @@ describeBrowser('map screen layout on small windows', () => {
         await panel.getByRole('button', { name: 'Hide all steps' }).scrollIntoViewIfNeeded();
       }
       const shot = `${viewport.width}x${viewport.height}${text === 100 ? '' : `-text-${text}`}`;
+      // The larger panel re-frames the route: the picture to judge is the one the glide ends on.
+      await waitForSettledView(page);
+      expect(await tagLayoutFaults(page), 'route tags').toEqual([]);
       await saveScreenshot(page, `app-layout-route-${shot}`);
       await panel.getByRole('button', { name: 'Hide all steps' }).tap();
       await panel.getByRole('heading', { name: 'Turn-by-turn steps (3)' }).waitFor({ state: 'detached' });

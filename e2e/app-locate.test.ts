@@ -6,7 +6,14 @@ import { buildingsById, floorLabel } from '../src/campus';
 import { campusReferencePoint } from '../src/localization/reference';
 import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
 import { mapAxeViolations } from './app-axe';
-import { openApp, pickDestination111, planRoute424To111, showDirections } from './app-helpers';
+import {
+  openApp,
+  pickDestination111,
+  planRoute424To111,
+  showDirections,
+  tagLayoutFaults,
+  waitForSettledView,
+} from './app-helpers';
 
 interface SimulatedSpot {
   scanId: string;
@@ -59,6 +66,9 @@ describeBrowser('locate-me', () => {
     expect(text).toMatch(/\d+% · ±\d+m/);
     await page.getByRole('button', { name: 'Locate me' }).waitFor();
     expect(await mapAxeViolations(page), 'location card').toEqual([]);
+    // The view flies to the estimate; the picture to keep is the one it lands on.
+    await waitForSettledView(page);
+    expect(await tagLayoutFaults(page), 'user tag').toEqual([]);
     await saveScreenshot(page, 'app-locate-wifi');
 
     await card.getByRole('button', { name: 'Clear location pin' }).tap();

@@ -203,7 +203,7 @@ export function CampusSceneView(props: SceneViewInputs) {
         {SCENE_KEY_HINT}
       </p>
       <div ref={containerRef} style={FILL} />
-      <ScreenLabelLayer labels={labels} />
+      <ScreenLabelLayer labels={labels} insets={override?.viewInsets ?? props.viewInsets} />
       {errorText ? (
         <div style={OVERLAY}>
           <div style={CARD} role="alert">

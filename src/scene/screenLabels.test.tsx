@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from '@testing-library/react';
 import { OrthographicCamera, PerspectiveCamera, Vector3 } from 'three';
 import type { ScreenLabel } from './sceneTypes';
+import type { ViewInsets } from './framing';
 import {
   ScreenLabelLayer,
   computeScreenLabels,
+  placeScreenTags,
   projectScreenLabel,
+  tagHalfSizePx,
   screenLabelsChanged,
   updateScreenLabels,
   type ScreenLabelSources,
@@ -209,5 +212,113 @@ describe('ScreenLabelLayer', () => {
     expect(tags[1].style.border).toBe('1px solid rgb(158, 42, 30)');
     expect(tags[0].style.whiteSpace).toBe('nowrap');
     expect([tags[1].style.left, tags[1].style.top]).toEqual(['30px', '40px']);
+  });
+});
+
+describe('placeScreenTags', () => {
+  // A tall phone in route mode: the top bar down to 62 px, the route panel over the bottom 400 px,
+  // the floor toggle floating under the top bar at the right.
+  const insets: ViewInsets = {
+    top: 62,
+    right: 0,
+    bottom: 400,
+    left: 0,
+    keepOut: [{ left: 222, top: 70, right: 380, bottom: 114 }],
+  };
+  const from = (x: number, y: number): ScreenLabel => ({
+    id: 'route-start',
+    text: 'FROM · 424',
+    x,
+    y,
+    variant: 'user',
+  });
+  const to = (x: number, y: number): ScreenLabel => ({
+    id: 'route-dest',
+    text: 'TO · 111-CN',
+    x,
+    y,
+    variant: 'dest',
+  });
+  const you = (x: number, y: number): ScreenLabel => ({
+    id: 'user-beacon',
+    text: 'YOU · GF',
+    x,
+    y,
+    variant: 'user',
+  });
+  type Box = { left: number; top: number; right: number; bottom: number };
+  const boxOf = (label: ScreenLabel, at: { x: number; y: number }): Box => {
+    const { halfWidthPx: w, halfHeightPx: h } = tagHalfSizePx(label.text);
+    return { left: at.x - w, top: at.y - h, right: at.x + w, bottom: at.y + h };
+  };
+  const overlap = (a: Box, b: Box) =>
+    a.left < b.right && a.right > b.left && a.top < b.bottom && a.bottom > b.top;
+
+  it.each([
+    ['a tag fully clear stays on its point', [to(150, 300)], [[150, 300]]],
+    ['a tag under the top bar is drawn just below it', [to(150, 50)], [[150, 76]]],
+    // Where the tour left the start tag: over the left edge, tucked under the search bar.
+    ['a tag over the left edge and under the top bar comes fully into view', [from(10, 64)], [[43, 76]]],
+    ['a tag under the bottom panel is drawn just above it', [to(150, 460)], [[150, 430]]],
+    ['a tag under the floor toggle goes the shorter way out, below it', [to(300, 90)], [[300, 130]]],
+    [
+      'two overlapping tags are pushed apart up and down, half each',
+      [from(200, 300), to(205, 306)],
+      [
+        [200, 291],
+        [205, 315],
+      ],
+    ],
+    [
+      'a pair against the top bar: the one held there leaves the rest to the other',
+      [from(150, 78), to(150, 82)],
+      [
+        [150, 76],
+        [150, 100],
+      ],
+    ],
+  ])('%s', (_name, labels, expected) => {
+    expect(placeScreenTags(labels, W, H, insets).map((p) => [p.x, p.y])).toEqual(expected);
+  });
+
+  it.each([
+    ['three tags on one spot', [you(150, 200), from(150, 200), to(150, 200)]],
+    ['a pair under the floor toggle', [from(300, 92), to(304, 96)]],
+    ['a pair on the bottom panel edge, one under it', [from(100, 440), to(110, 450)]],
+  ])('%s end up readable: inside the free part, apart, and clear of the toggle', (_name, labels) => {
+    const placed = placeScreenTags(labels, W, H, insets);
+    const boxes = labels.map((l, i) => boxOf(l, placed[i]));
+    for (const b of boxes) {
+      expect(b.left).toBeGreaterThanOrEqual(0);
+      expect(b.right).toBeLessThanOrEqual(W);
+      expect(b.top).toBeGreaterThanOrEqual(insets.top);
+      expect(b.bottom).toBeLessThanOrEqual(H - insets.bottom);
+      expect(overlap(b, insets.keepOut![0])).toBe(false);
+    }
+    for (let i = 0; i < boxes.length; i++)
+      for (let j = i + 1; j < boxes.length; j++)
+        expect(overlap(boxes[i], boxes[j]), `${i} and ${j}`).toBe(false);
+  });
+
+  it('without overlays a tag hanging over a side edge is drawn whole at that edge', () => {
+    expect(placeScreenTags([to(W + 30, 300)], W, H)).toEqual([{ x: W - 46, y: 300 }]);
+  });
+});
+
+describe('ScreenLabelLayer placement', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('draws a tag where it reads once the layer has a size, and keeps its point on it', () => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(W);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(H);
+    const { container } = render(
+      <ScreenLabelLayer
+        labels={[{ id: 'route-dest', text: 'TO · 126', x: 150, y: 20, variant: 'dest' }]}
+        insets={{ top: 62, right: 0, bottom: 0, left: 0 }}
+      />,
+    );
+    const tag = container.querySelector<HTMLElement>('[data-label-id="route-dest"]')!;
+    expect([tag.style.left, tag.style.top]).toEqual(['150px', '76px']);
+    expect([tag.dataset.x, tag.dataset.y]).toEqual(['150', '20']);
   });
 });

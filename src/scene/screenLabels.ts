@@ -1,7 +1,16 @@
-import { createElement, type CSSProperties, type ReactElement } from 'react';
+import {
+  createElement,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+} from 'react';
 import { Vector3, type Camera } from 'three';
-import { roomsById, roundWhole } from '../campus';
+import { clamp, roomsById, roundWhole } from '../campus';
 import type { Route } from '../navigation';
+import { NO_VIEW_INSETS, uncoveredStrip, type PixelBox, type ViewInsets } from './framing';
 import type { RouteVisual } from './routeVisual';
 import type { ScreenLabel, UserMarkerState } from './sceneTypes';
 
@@ -218,6 +227,105 @@ export function updateScreenLabels(
   return labelsDiffer(previous, _slots, count) ? copySlots(count) : previous;
 }
 
+/** Room a drawn tag keeps from the strip's edges, from a floating control, and from another tag. */
+const EDGE_GAP_PX = 4;
+const CONTROL_GAP_PX = 6;
+const TAG_GAP_PX = 4;
+
+/** Where a tag is drawn: its centre, in pixels from the drawing area's top left. */
+export interface TagPlacement {
+  x: number;
+  y: number;
+}
+
+interface PlacedTag extends TagPlacement {
+  readonly halfWidthPx: number;
+  readonly halfHeightPx: number;
+}
+
+/**
+ * Where each tag is drawn so that it can be read: inside the part of the view the overlays leave
+ * free (a tag whose point lies under the top bar or a panel, or hangs over a screen edge, is drawn
+ * at the edge of that part), beside a floating control rather than under it, and apart from the
+ * other tags (two that would overlap are pushed apart along the shorter way). Tags already clear
+ * stay exactly on their points.
+ */
+export function placeScreenTags(
+  labels: readonly ScreenLabel[],
+  widthPx: number,
+  heightPx: number,
+  insets: ViewInsets = NO_VIEW_INSETS,
+): TagPlacement[] {
+  const strip = uncoveredStrip(widthPx, heightPx, insets);
+  const keepOut = insets.keepOut ?? [];
+  const tags: PlacedTag[] = labels.map((l) => ({ x: l.x, y: l.y, ...tagHalfSizePx(l.text) }));
+  const within = (v: number, half: number, start: number, size: number) => {
+    const lo = start + half + EDGE_GAP_PX;
+    const hi = start + size - half - EDGE_GAP_PX;
+    return lo > hi ? start + size / 2 : clamp(v, lo, hi);
+  };
+  const clampX = (t: PlacedTag, x: number) => within(x, t.halfWidthPx, strip.left, strip.width);
+  const clampY = (t: PlacedTag, y: number) => within(y, t.halfHeightPx, strip.top, strip.height);
+  const under = (t: PlacedTag, k: PixelBox) =>
+    t.x + t.halfWidthPx > k.left - CONTROL_GAP_PX &&
+    t.x - t.halfWidthPx < k.right + CONTROL_GAP_PX &&
+    t.y + t.halfHeightPx > k.top - CONTROL_GAP_PX &&
+    t.y - t.halfHeightPx < k.bottom + CONTROL_GAP_PX;
+
+  const clearControl = (t: PlacedTag, k: PixelBox) => {
+    // The nearest spot beside, above or below the control that is still inside the strip.
+    const spots: TagPlacement[] = [
+      { x: k.left - CONTROL_GAP_PX - t.halfWidthPx, y: t.y },
+      { x: k.right + CONTROL_GAP_PX + t.halfWidthPx, y: t.y },
+      { x: t.x, y: k.top - CONTROL_GAP_PX - t.halfHeightPx },
+      { x: t.x, y: k.bottom + CONTROL_GAP_PX + t.halfHeightPx },
+    ];
+    let best: TagPlacement | null = null;
+    let bestMove = Infinity;
+    for (const s of spots) {
+      if (Math.abs(clampX(t, s.x) - s.x) > 0.5 || Math.abs(clampY(t, s.y) - s.y) > 0.5) continue;
+      const move = Math.abs(s.x - t.x) + Math.abs(s.y - t.y);
+      if (move < bestMove) [best, bestMove] = [s, move];
+    }
+    if (best) [t.x, t.y] = [best.x, best.y];
+  };
+
+  const separate = (a: PlacedTag, b: PlacedTag) => {
+    const dx = b.x - a.x;
+    const dy = b.y - a.y;
+    const needX = a.halfWidthPx + b.halfWidthPx + TAG_GAP_PX - Math.abs(dx);
+    const needY = a.halfHeightPx + b.halfHeightPx + TAG_GAP_PX - Math.abs(dy);
+    if (needX <= 0 || needY <= 0) return;
+    // Tags are wide and short, so most often the way apart is up and down. Each moves half the
+    // overlap away from the other, keeping their order; one held by an edge leaves the rest to the
+    // other.
+    const vertical = needY <= needX;
+    const d = vertical ? dy : dx;
+    const sign = d >= 0 ? 1 : -1;
+    const need = vertical ? needY : needX;
+    const move = (t: PlacedTag, by: number) => {
+      if (vertical) t.y = clampY(t, t.y + by);
+      else t.x = clampX(t, t.x + by);
+    };
+    const gap = () => (vertical ? (b.y - a.y) * sign : (b.x - a.x) * sign);
+    const target = need + Math.abs(d);
+    move(a, (-sign * need) / 2);
+    move(b, (sign * need) / 2);
+    move(b, sign * Math.max(0, target - gap()));
+    move(a, -sign * Math.max(0, target - gap()));
+  };
+
+  for (const t of tags) [t.x, t.y] = [clampX(t, t.x), clampY(t, t.y)];
+  // Clearing one rule can break another (a tag pushed off another into a control): a few rounds
+  // settle the three tags there can be.
+  for (let round = 0; round < 4; round++) {
+    for (const t of tags) for (const k of keepOut) if (under(t, k)) clearControl(t, k);
+    for (let i = 0; i < tags.length; i++)
+      for (let j = i + 1; j < tags.length; j++) separate(tags[i], tags[j]);
+  }
+  return tags.map((t) => ({ x: roundWhole(t.x), y: roundWhole(t.y) }));
+}
+
 const LAYER_STYLE: CSSProperties = {
   position: 'absolute',
   inset: 0,
@@ -227,12 +335,12 @@ const LAYER_STYLE: CSSProperties = {
 
 const TAG_COLORS: Record<ScreenLabelVariant, string> = { user: '#0f766e', dest: '#9e2a1e' };
 
-export function screenLabelTagStyle(label: ScreenLabel): CSSProperties {
+export function screenLabelTagStyle(label: ScreenLabel, at: TagPlacement = label): CSSProperties {
   const color = TAG_COLORS[label.variant];
   return {
     position: 'absolute',
-    left: label.x,
-    top: label.y,
+    left: at.x,
+    top: at.y,
     transform: 'translate(-50%, -50%)',
     padding: '2px 6px',
     borderRadius: 6,
@@ -245,19 +353,57 @@ export function screenLabelTagStyle(label: ScreenLabel): CSSProperties {
   };
 }
 
-/** The tag layer over the 3D drawing; it takes no pointer input and is hidden from assistive technology. */
-export function ScreenLabelLayer({ labels }: { labels: readonly ScreenLabel[] }): ReactElement {
+/** The layer's size in pixels, followed as it changes; none before it is laid out. */
+function useLayerSize(ref: { readonly current: HTMLElement | null }): { w: number; h: number } | null {
+  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return undefined;
+    const read = () => {
+      const w = el.clientWidth;
+      const h = el.clientHeight;
+      setSize((s) => (w > 0 && h > 0 ? (s && s.w === w && s.h === h ? s : { w, h }) : null));
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
+/**
+ * The tag layer over the 3D drawing; it takes no pointer input and is hidden from assistive
+ * technology. Each tag's point stays on it as `data-x`/`data-y`; the tag itself is drawn where it
+ * can be read (see `placeScreenTags`), which is the same spot whenever the tag is clear.
+ */
+export function ScreenLabelLayer({
+  labels,
+  insets = NO_VIEW_INSETS,
+}: {
+  labels: readonly ScreenLabel[];
+  insets?: ViewInsets;
+}): ReactElement {
+  const ref = useRef<HTMLDivElement>(null);
+  const size = useLayerSize(ref);
+  const placed = useMemo(
+    () => (size ? placeScreenTags(labels, size.w, size.h, insets) : labels),
+    [labels, size, insets],
+  );
   return createElement(
     'div',
-    { 'aria-hidden': true, 'data-testid': 'screen-label-layer', style: LAYER_STYLE },
-    labels.map((label) =>
+    { ref, 'aria-hidden': true, 'data-testid': 'screen-label-layer', style: LAYER_STYLE },
+    labels.map((label, i) =>
       createElement(
         'div',
         {
           key: label.id,
           'data-label-id': label.id,
           'data-variant': label.variant,
-          style: screenLabelTagStyle(label),
+          'data-x': label.x,
+          'data-y': label.y,
+          style: screenLabelTagStyle(label, placed[i]),
         },
         label.text,
       ),
