@@ -7,6 +7,7 @@ import { campusReferencePoint } from '../src/localization/reference';
 import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
 import { mapAxeViolations } from './app-axe';
 import {
+  animationsSettled,
   openApp,
   pickDestination111,
   planRoute424To111,
@@ -234,6 +235,9 @@ describeBrowser('locate-me', () => {
     expect(label).toBe('Main Gate Scanner (Entry-1)');
     expect((await card.locator('.qrn-location-place').innerText()).trim()).toBe('Admin · Ground Floor');
     expect((await card.locator('.qrn-location-quality').innerText()).trim()).toBe('98% · ±5m');
+    // As with Wi-Fi: the view's first frame and the landed flight, and the card slid fully in.
+    await waitForSettledView(page);
+    await animationsSettled(page);
     await saveScreenshot(page, 'app-locate-gps');
 
     await page.getByRole('button', { name: 'Select destination (To)' }).tap();
