@@ -67,6 +67,8 @@ const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 export interface LaunchOptions {
   /** Leave WebGL out entirely (to exercise the renderer-failure path). */
   disableWebgl?: boolean;
+  /** Composite the page's layers on the GPU, as a phone does (the tests composite on the CPU). */
+  gpuCompositing?: boolean;
   extraArgs?: string[];
 }
 
@@ -81,7 +83,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
     '--ignore-gpu-blocklist',
     // The page's layers are composited on the CPU: through SwiftShader every display frame waited for
     // the GPU process, busy drawing the 3D view, and DOM-heavy files ran a fifth to a third slower.
-    '--disable-gpu-compositing',
+    ...(options.gpuCompositing ? [] : ['--disable-gpu-compositing']),
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',

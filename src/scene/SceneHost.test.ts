@@ -488,7 +488,27 @@ describe('input changes rebuild only the groups that watch them', () => {
     expect(t.calls).toEqual({});
   });
 
-  it('frees a rebuilt group before filling it again', () => {
+  it('builds a change in later tasks and shows it at once; the tour waits for the route it walks', () => {
+    const deferred: (() => void)[] = [];
+    const t = setup({ deferred });
+    while (deferred.length > 0) deferred.shift()!();
+    t.reset();
+    const shown = t.host.groups.buildings.children[0];
+    t.update({ mode: 'cutaway', activeRoute: ROUTE_A, tourActive: true });
+    // The task that brought the change builds nothing and the scene keeps what it drew.
+    expect(t.calls).toEqual({});
+    expect(t.host.groups.buildings.children[0]).toBe(shown);
+    expect(t.host.tour.active).toBe(false);
+    while (deferred.length > 0) deferred.shift()!();
+    expect(Object.keys(t.calls).sort()).toEqual(
+      ['anchors', 'atmosphere', 'buildings', 'grounds', 'interiors', 'route'].sort(),
+    );
+    expect(t.host.groups.buildings.children[0]).not.toBe(shown);
+    expect(t.host.routeVisual.pathData).not.toBeNull();
+    expect(t.host.tour.active).toBe(true);
+  });
+
+  it('frees a rebuilt group once its new content is in', () => {
     const t = setup();
     const first = t.host.groups.buildings.children[0] as Mesh;
     const disposed = vi.fn();
@@ -939,7 +959,7 @@ describe('on-demand frames on software renderers', () => {
     expect(t.uploads.map((u) => u.texture)).toHaveLength(1);
     expect(t.renderer().renders).toBe(0);
     // A change while the textures go up waits for the first frame instead of drawing before it.
-    t.update({ mode: 'xray' });
+    t.update({ selectedRoomId: 'RM-1' });
     t.platform.frame();
     expect(t.renderer().renders).toBe(0);
     t.platform.advance(100);

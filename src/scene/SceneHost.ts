@@ -30,6 +30,10 @@ import type {
 } from './sceneTypes';
 import { createUserMarkerState } from './markers';
 import { ProgramWarmup } from './programWarmup';
+import { labelledRooms } from './interiors';
+import { roomLabelMaterial } from './roomLabels';
+import { StagedRebuilds } from './stagedRebuilds';
+import type { StagingView } from './stagedRebuilds';
 import type { WarmupView } from './programWarmup';
 import { updateScreenLabels } from './screenLabels';
 import type { ScreenLabelSources } from './screenLabels';
@@ -64,7 +68,7 @@ export interface StartupTimings {
  * every display frame on hardware or on demand on software renderers. Creation, camera motion, frame
  * pacing and the listeners live in their own parts; this ties them together and tears them down.
  */
-export class SceneHost implements InputTarget, ListenedView, WarmupView {
+export class SceneHost implements InputTarget, ListenedView, WarmupView, StagingView {
   /** Found by the first creation task, before the renderer is made. */
   software = false;
   errorText: string | null = null;
@@ -102,6 +106,7 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView {
   readonly scheduler: FrameScheduler;
   readonly listeners: ViewListeners;
   readonly warmup: ProgramWarmup;
+  readonly rebuilds: StagedRebuilds;
   readonly lights: {
     sky: SkyDome | null;
     hemi: HemisphereLight | null;
@@ -118,6 +123,8 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView {
   readonly fogBase = { near: 0, far: 0 };
 
   private latest: ResolvedInputs;
+  /** Route-dependent steps held until the route being built is in the scene. */
+  private readonly afterSwap: (() => void)[] = [];
   private readonly outward: SceneHostListeners;
   private environment: Texture | null = null;
   private tornDown = false;
@@ -149,6 +156,7 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView {
     });
     this.listeners = new ViewListeners(this, services);
     this.warmup = new ProgramWarmup(this, services.whenIdle?.bind(services));
+    this.rebuilds = new StagedRebuilds(this);
     // A page opened on a route already asks for its framing: taken like any later request.
     this.rig.requestFocus(this.latest.cameraFocus);
     this.labelSources = {
@@ -216,6 +224,7 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView {
       !this.tornDown &&
       this.firstFrameAtMs !== null &&
       !this.scheduler.frameInFlight &&
+      !this.rebuilds.pending &&
       !this.rig.focus.active &&
       !this.rig.tour.active
     );
@@ -239,7 +248,8 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView {
     this.latest = next;
     this.listeners.applyCursor();
     applyInputChanges(this, next, prev, this.created);
-    if (this.created) this.rig.fitPending();
+    // The framing fits the route's end tags: a route still being built is fitted once it is in.
+    if (this.created && !this.rebuilds.building('route')) this.rig.fitPending();
   }
 
   // What the handler table may do to the view.
@@ -258,15 +268,21 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView {
   }
 
   rebuild(group: SceneGroupName): void {
-    this.build(group, true);
+    this.rebuilds.mark(group);
   }
 
   resetTour(): void {
-    this.rig.resetTour();
+    this.whenRouteIn(() => this.rig.resetTour());
   }
 
   applyTourFlag(): void {
-    this.rig.applyTourFlag();
+    this.whenRouteIn(() => this.rig.applyTourFlag());
+  }
+
+  /** The tour walks the route as drawn: what concerns it waits while a new route is being built. */
+  private whenRouteIn(work: () => void): void {
+    if (this.rebuilds.building('route')) this.afterSwap.push(work);
+    else work();
   }
 
   insetsChanged(): void {
@@ -277,21 +293,48 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView {
     this.rig.takeOver();
   }
 
-  /** Builds one group from the latest inputs; a rebuild first frees what the group held. */
-  build(name: SceneGroupName, rebuild = false): void {
+  now(): number {
+    return this.services.now();
+  }
+
+  nextTask(run: () => void): void {
+    (this.services.nextTask ?? this.services.defer)(run);
+  }
+
+  /** The interiors' badges, a piece each, so a floor's first visit paints them over several tasks. */
+  piecesAhead(name: SceneGroupName): (() => void)[] {
+    if (name !== 'interiors') return [];
+    const { mode, activeFloor, activeRoute, selectedRoomId, graphicsSettings } = this.latest;
+    return labelledRooms(mode, activeFloor, activeRoute, graphicsSettings.roomLabelsEnabled).map(
+      (room) => () => void roomLabelMaterial(room, room.id === selectedRoomId, this.labelCache),
+    );
+  }
+
+  swapped(): void {
+    for (const work of this.afterSwap.splice(0)) work();
+    this.rig.fitPending();
+    this.requestFrame();
+  }
+
+  /** Builds one group in place from the latest inputs (the view's first content). */
+  build(name: SceneGroupName): void {
+    if (name === 'pickedSpot') disposeGroupContents(this.groups[name], true);
+    this.buildInto(name, this.groups[name])();
+  }
+
+  /** Builds one group from the latest inputs into `group`; the call returned takes its results in. */
+  buildInto(name: SceneGroupName, group: Group): () => void {
     const inputs = this.latest;
     const { mode, activeFloor, graphicsSettings } = inputs;
-    const group = this.groups[name];
     const b = this.builders;
-    // The route's materials are shared between rebuilds; the picked spot is emptied every time.
-    if (rebuild || name === 'pickedSpot') disposeGroupContents(group, name !== 'route');
     if (name === 'grounds') {
       const basementView = mode !== 'overview' && activeFloor !== null && activeFloor < 0;
       this.step('grounds', () => b.buildCampusGrounds(group, this.textures!, mode === 'xray', basementView));
     } else if (name === 'buildings') {
-      this.liftCar = this.step('buildings', () =>
+      const liftCar = this.step('buildings', () =>
         b.buildBuildingShells(group, mode, activeFloor, this.textures!),
       );
+      return () => (this.liftCar = liftCar);
     } else if (name === 'interiors') {
       this.step('interiors', () =>
         b.buildFloorInteriors(
@@ -312,17 +355,19 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView {
         b.buildAnchorMarkers(group, showAnchors, anchors, localization, mode, activeFloor),
       );
     } else if (name === 'route') {
-      this.routeVisual = this.step('route', () =>
+      const visual = this.step('route', () =>
         b.buildRouteVisual(group, inputs.activeRoute, inputs.activeStepIndex ?? null),
       );
+      return () => (this.routeVisual = visual);
     } else if (name === 'atmosphere') {
-      this.atmosphere = this.step('atmosphere', () =>
+      const atmosphere = this.step('atmosphere', () =>
         b.buildAtmosphere(group, graphicsSettings.quality, inputs.preset, mode, activeFloor),
       );
+      return () => (this.atmosphere = atmosphere);
     } else {
       b.buildPickedSpotMarker(group, inputs.pickedSpot ?? null);
     }
-    if (rebuild) this.requestFrame();
+    return () => undefined;
   }
 
   /** Starts the view's clock: animations count from here. */
@@ -497,7 +542,7 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView {
     if (this.tornDown || !arrived) return;
     this.textures?.repaintSigns();
     this.freeLabelCache();
-    if (this.created) this.build('interiors', true);
+    if (this.created) this.rebuild('interiors');
     this.requestFrame();
   };
 
@@ -535,6 +580,8 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView {
     this.tornDown = true;
     this.scheduler.stop();
     this.warmup.release();
+    this.rebuilds.release();
+    this.afterSwap.length = 0;
     this.listeners.detach();
     const canvas = this.renderer?.domElement;
     this.controls?.dispose();

@@ -227,6 +227,18 @@ export function interiorFloors(
   return { focused, floors: [...floors].sort((a, b) => a - b) };
 }
 
+/** The rooms whose badges the interiors draw for the view mode (those of the focused floor). */
+export function labelledRooms(
+  mode: ViewMode,
+  activeFloor: number | null | undefined,
+  route: Pick<Route, 'floorsUsed'> | null | undefined,
+  roomLabelsOn: boolean,
+): Room[] {
+  const { focused } = interiorFloors(mode, activeFloor, route);
+  if (!roomLabelsOn || focused === null) return [];
+  return roomsOnFloor(focused).filter((room) => !room.isOutdoor);
+}
+
 /**
  * Draws the interiors for the view mode: the focused floor in full, other drawn
  * floors as faint slabs that carry only the selected room's tile.

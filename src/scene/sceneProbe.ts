@@ -60,8 +60,9 @@ export interface SceneProbe {
    */
   drawHiding(groups: readonly (keyof SceneHost['groups'])[]): HTMLCanvasElement | null;
   /**
-   * Answers once the view has taken everything the page sent it before (gestures, keys, inputs), with
-   * the readings brought up to date: at once on the main thread, after a round trip in a worker.
+   * Answers once the view has taken everything the page sent it before (gestures, keys, inputs) and
+   * has the groups those changed in its scene, with the readings brought up to date: at once on the
+   * main thread, after a round trip in a worker.
    */
   caughtUp(): boolean;
   /** Merged over the inputs the app passes, until cleared with `null`. */
@@ -213,6 +214,7 @@ export function createSceneProbe(
     frameCount: () => host.frameCount,
     memory,
     drawAllMemory: () => {
+      host.rebuilds.finish();
       const culled: Object3D[] = [];
       host.scene?.traverse((object) => {
         if (!object.frustumCulled) return;
@@ -271,6 +273,7 @@ export function createSceneProbe(
       return (host.renderer?.domElement as HTMLCanvasElement | undefined) ?? null;
     },
     drawHiding: (names) => {
+      host.rebuilds.finish();
       const hidden = names.map((name) => host.groups[name]).filter((group) => group.visible);
       for (const group of hidden) group.visible = false;
       try {
@@ -280,13 +283,22 @@ export function createSceneProbe(
       }
       return host.renderer?.domElement ?? null;
     },
-    setInputs: setOverride,
-    caughtUp: () => true,
+    // Tests read the view right after: a change staged over later tasks is finished at once.
+    setInputs: (partial) => {
+      setOverride(partial);
+      host.rebuilds.finish();
+    },
+    caughtUp: () => {
+      host.rebuilds.finish();
+      return true;
+    },
     drawNow: () => {
+      host.rebuilds.finish();
       host.renderFrame();
       return stats();
     },
     stepFrames: (frames, frameMs = 100) => {
+      host.rebuilds.finish();
       const count = Math.max(1, Math.floor(frames));
       for (let i = 1; i <= count; i++) {
         clock.advance(frameMs);

@@ -71,6 +71,11 @@ export interface SceneHostServices {
   clearTimeout(handle: number): void;
   /** Runs the callback in a later task, so start-up never holds the main thread for long. */
   defer(callback: () => void): void;
+  /**
+   * Runs the callback in a later task without a timer's minimum wait, for work cut into many short
+   * tasks; `defer` when absent.
+   */
+  nextTask?(callback: () => void): void;
   devicePixelRatio(): number;
   windowSize(): { width: number; height: number };
   /** Reports the element's content-box size on every change. */
@@ -104,6 +109,26 @@ function whenThreadIdle(callback: () => void): () => void {
   return () => globalThis.clearTimeout(timer);
 }
 
+/**
+ * Later tasks through a message channel: chained timers wait at least 4 ms each after a few, which
+ * for a rebuild cut into dozens of pieces would add a visible delay. Works in a window and a worker.
+ */
+function nextTaskOnThisThread(): (callback: () => void) => void {
+  if (typeof MessageChannel === 'undefined') return (callback) => void globalThis.setTimeout(callback, 0);
+  let channel: MessageChannel | null = null;
+  const waiting: (() => void)[] = [];
+  return (callback) => {
+    if (!channel) {
+      channel = new MessageChannel();
+      channel.port1.onmessage = () => waiting.shift()?.();
+      // Under Node (unit tests) an open port would keep the process alive.
+      (channel.port1 as { unref?: () => void }).unref?.();
+    }
+    waiting.push(callback);
+    channel.port2.postMessage(null);
+  };
+}
+
 function prefilteredRoomEnvironment(renderer: WebGLRenderer): Texture | null {
   const generator = new PMREMGenerator(renderer);
   const room = new RoomEnvironment();
@@ -127,6 +152,7 @@ export function browserSceneServices(overrides: Partial<SceneHostServices> = {})
     setTimeout: (callback, ms) => window.setTimeout(callback, ms),
     clearTimeout: (handle) => window.clearTimeout(handle),
     defer: (callback) => void window.setTimeout(callback, 0),
+    nextTask: nextTaskOnThisThread(),
     devicePixelRatio: () => window.devicePixelRatio || 1,
     windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
     watchSize: (element, onSize) => {

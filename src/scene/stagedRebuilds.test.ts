@@ -1,0 +1,188 @@
+import { BoxGeometry, Group, Mesh, MeshBasicMaterial, PerspectiveCamera, Scene, Texture } from 'three';
+import type { WebGLRenderer } from 'three';
+import { describe, expect, it, vi } from 'vitest';
+import type { SceneGroupName } from './inputHandlers';
+import { REBUILD_SLICE_MS, SCENE_GROUP_ORDER, StagedRebuilds } from './stagedRebuilds';
+import type { StagingView } from './stagedRebuilds';
+
+function emptyGroups(): Record<SceneGroupName, Group> {
+  return Object.fromEntries(SCENE_GROUP_ORDER.map((name) => [name, new Group()])) as Record<
+    SceneGroupName,
+    Group
+  >;
+}
+
+/**
+ * A view whose builds add one mesh stamped with the build's number, on a clock the pieces move (by
+ * default a whole slice each, so a task runs one piece).
+ */
+function fakeView(options: { pieceMs?: number; badges?: number } = {}) {
+  const pieceMs = options.pieceMs ?? REBUILD_SLICE_MS;
+  let nowMs = 0;
+  let builds = 0;
+  const tasks: (() => void)[] = [];
+  const log: string[] = [];
+  const uploads: Texture[] = [];
+  const compiled: Group[] = [];
+  const renderer = {
+    initTexture: (texture: Texture) => uploads.push(texture),
+    compile: (group: Group) => compiled.push(group),
+  } as unknown as WebGLRenderer;
+  const taken: Record<string, number> = {};
+  let alive = true;
+  const view: StagingView = {
+    renderer,
+    scene: new Scene(),
+    camera: new PerspectiveCamera(),
+    groups: emptyGroups(),
+    live: () => alive,
+    now: () => nowMs,
+    nextTask: (run) => tasks.push(run),
+    piecesAhead: (name) =>
+      name === 'interiors'
+        ? Array.from({ length: options.badges ?? 0 }, (_, i) => () => {
+            nowMs += pieceMs;
+            log.push(`badge ${i}`);
+          })
+        : [],
+    buildInto: (name, into) => {
+      nowMs += pieceMs;
+      builds += 1;
+      const build = builds;
+      const mesh = new Mesh(new BoxGeometry(), new MeshBasicMaterial({ map: new Texture() }));
+      mesh.name = `${name} #${build}`;
+      into.add(mesh);
+      log.push(`build ${name}`);
+      return () => (taken[name] = build);
+    },
+    swapped: () => log.push('swapped'),
+  };
+  const runTask = () => tasks.shift()?.();
+  const runAll = () => {
+    let n = 0;
+    while (tasks.length > 0) {
+      runTask();
+      n += 1;
+    }
+    return n;
+  };
+  const names = (name: SceneGroupName) => view.groups[name].children.map((c) => c.name);
+  return {
+    view,
+    tasks,
+    log,
+    uploads,
+    compiled,
+    taken,
+    runTask,
+    runAll,
+    names,
+    kill: () => (alive = false),
+  };
+}
+
+describe('staged rebuilds', () => {
+  it('builds changed groups off the scene and swaps them in together, in one frame request', () => {
+    const f = fakeView();
+    const old = new Mesh(new BoxGeometry(), new MeshBasicMaterial());
+    old.name = 'old grounds';
+    f.view.groups.grounds.add(old);
+    const freed = vi.spyOn(old.geometry, 'dispose');
+    const rebuilds = new StagedRebuilds(f.view);
+    rebuilds.mark('interiors');
+    rebuilds.mark('grounds');
+    expect(rebuilds.pending).toBe(true);
+    // Nothing is built in the task that asked.
+    expect(f.log).toEqual([]);
+    // The scene keeps what it drew until the whole change is ready.
+    f.runTask();
+    expect(f.log).toEqual(['build grounds']);
+    expect(f.names('grounds')).toEqual(['old grounds']);
+    f.runAll();
+    // Table order, whatever order they were asked in; a single swap for both.
+    expect(f.log).toEqual(['build grounds', 'build interiors', 'swapped']);
+    expect(f.names('grounds')).toEqual(['grounds #1']);
+    expect(f.names('interiors')).toEqual(['interiors #2']);
+    expect(f.taken).toEqual({ grounds: 1, interiors: 2 });
+    expect(rebuilds.pending).toBe(false);
+    // What the groups drew before is freed once they are out of the scene.
+    expect(freed).toHaveBeenCalledTimes(1);
+    // Each staged group had its textures put up and its programs set up before it was shown.
+    expect(f.uploads).toHaveLength(2);
+    expect(f.compiled).toHaveLength(2);
+  });
+
+  it('a group changed again while it waits is built anew and only the latest build is shown', () => {
+    const f = fakeView();
+    const rebuilds = new StagedRebuilds(f.view);
+    rebuilds.mark('grounds');
+    rebuilds.mark('buildings');
+    // Grounds built and staged, buildings under way.
+    while (!f.log.includes('build buildings')) f.runTask();
+    const stagedGrounds = f.compiled[0];
+    const stagedMesh = stagedGrounds.children[0] as Mesh;
+    const freed = vi.spyOn(stagedMesh.geometry, 'dispose');
+    rebuilds.mark('grounds');
+    rebuilds.mark('buildings');
+    f.runAll();
+    expect(f.log).toEqual([
+      'build grounds',
+      'build buildings',
+      'build grounds',
+      'build buildings',
+      'swapped',
+    ]);
+    expect(f.names('grounds')).toEqual(['grounds #3']);
+    expect(f.names('buildings')).toEqual(['buildings #4']);
+    expect(f.taken).toEqual({ grounds: 3, buildings: 4 });
+    expect(freed).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs pieces until the slice is spent, then leaves the rest to later tasks', () => {
+    const pieceMs = 4;
+    const f = fakeView({ pieceMs, badges: 6 });
+    const rebuilds = new StagedRebuilds(f.view);
+    rebuilds.mark('interiors');
+    f.runTask();
+    // Two pieces of 4 ms pass the 6 ms slice: the third waits.
+    expect(REBUILD_SLICE_MS).toBeLessThan(2 * pieceMs);
+    expect(f.log).toEqual(['badge 0', 'badge 1']);
+    const tasks = 1 + f.runAll();
+    // The badges come before the build that uses them.
+    expect(f.log.slice(0, 7)).toEqual([0, 1, 2, 3, 4, 5].map((i) => `badge ${i}`).concat('build interiors'));
+    expect(f.log.at(-1)).toBe('swapped');
+    expect(tasks).toBeGreaterThanOrEqual(4);
+  });
+
+  it('finish runs everything now; release frees what is staged and nothing is swapped after', () => {
+    const done = fakeView({ badges: 3 });
+    const a = new StagedRebuilds(done.view);
+    a.mark('interiors');
+    a.finish();
+    expect(a.pending).toBe(false);
+    expect(done.names('interiors')).toEqual(['interiors #1']);
+
+    const f = fakeView();
+    const b = new StagedRebuilds(f.view);
+    b.mark('route');
+    b.mark('pickedSpot');
+    while (f.compiled.length < 1) f.runTask();
+    const staged = f.compiled[0].children[0] as Mesh;
+    const freed = vi.spyOn(staged.material as MeshBasicMaterial, 'dispose');
+    b.release();
+    f.runAll();
+    expect(freed).toHaveBeenCalled();
+    expect(f.log).not.toContain('swapped');
+    expect(f.names('route')).toEqual([]);
+    expect(b.pending).toBe(false);
+  });
+
+  it('a view torn down between tasks runs nothing more', () => {
+    const f = fakeView();
+    const rebuilds = new StagedRebuilds(f.view);
+    rebuilds.mark('grounds');
+    f.kill();
+    f.runAll();
+    expect(f.log).toEqual([]);
+  });
+});

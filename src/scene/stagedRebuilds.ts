@@ -1,0 +1,226 @@
+import { Group } from 'three';
+import type { Camera, Material, Scene, WebGLRenderer } from 'three';
+import { disposeGroupContents } from './disposal';
+import type { SceneGroupName } from './inputHandlers';
+import { materialTextures } from './uploads';
+
+/** The order groups are built and swapped in: the handler table's. */
+export const SCENE_GROUP_ORDER: readonly SceneGroupName[] = [
+  'grounds',
+  'buildings',
+  'atmosphere',
+  'interiors',
+  'anchors',
+  'route',
+  'pickedSpot',
+];
+
+/**
+ * Milliseconds of pieces one task may start: past this the rest waits for the next task, so a tap
+ * or a display frame gets the thread in between. Real time, so a slower phone runs fewer per task.
+ */
+export const REBUILD_SLICE_MS = 6;
+
+/** What the staged rebuilds need of the view. */
+export interface StagingView {
+  readonly renderer: WebGLRenderer | null;
+  readonly scene: Scene | null;
+  readonly camera: Camera | null;
+  readonly groups: Record<SceneGroupName, Group>;
+  live(): boolean;
+  now(): number;
+  /** Runs the callback in a later task. */
+  nextTask(run: () => void): void;
+  /** Short pieces of work the group's build would otherwise do in one go (badges to paint). */
+  piecesAhead(name: SceneGroupName): (() => void)[];
+  /** Builds the group from the latest inputs into `into`; the call returned takes the results in. */
+  buildInto(name: SceneGroupName, into: Group): () => void;
+  /** Every changed group is in the scene: draw. */
+  swapped(): void;
+}
+
+interface Staged {
+  readonly group: Group;
+  readonly takeIn: () => void;
+}
+
+interface ProgramRecord {
+  currentProgram?: unknown;
+  __version?: number;
+}
+
+/**
+ * After a compile the renderer still works out every new material's program again at its first draw,
+ * because only a draw records which version of the material the program was made for. Recording it
+ * here moves that work out of the frame that shows the group. The draw still compares lights, fog,
+ * environment, output and the kind of object, and makes the program again if any of them differ.
+ */
+function recordCompiled(renderer: WebGLRenderer, group: Group): void {
+  const properties = (renderer as { properties?: { get(material: Material): ProgramRecord } }).properties;
+  if (!properties) return;
+  group.traverse((object) => {
+    const held = (object as { material?: Material | Material[] }).material;
+    for (const material of Array.isArray(held) ? held : held ? [held] : []) {
+      const record = properties.get(material);
+      if (record.currentProgram && record.__version === undefined) record.__version = material.version;
+    }
+  });
+}
+
+/** The route's materials are shared between its builds; every other group frees its own. */
+const keepsTextures = (name: SceneGroupName): boolean => name !== 'route';
+
+/**
+ * Rebuilds changed groups off the scene in short tasks and swaps them in together. A floor or mode
+ * change rebuilds several groups whose builds, badge painting, texture uploads and program set-up
+ * would hold the main thread for hundreds of milliseconds on a phone; here each of those is a piece
+ * of its own, the view keeps drawing what it had meanwhile, and the new groups appear in one frame,
+ * never half of a change. A group changed again while it waits is built anew from the latest inputs.
+ */
+export class StagedRebuilds {
+  private readonly dirty = new Set<SceneGroupName>();
+  private readonly staged = new Map<SceneGroupName, Staged>();
+  /** The group being built now and the pieces it still has to run. */
+  private current: { name: SceneGroupName; group: Group } | null = null;
+  private pieces: (() => void)[] = [];
+  /** Old contents taken out of the scene, freed a group per piece after the swap. */
+  private readonly retired: { group: Group; keepTextures: boolean }[] = [];
+  private scheduled = false;
+  private running = false;
+
+  constructor(private readonly view: StagingView) {}
+
+  /** Something a group is built from changed. */
+  mark(name: SceneGroupName): void {
+    const staged = this.staged.get(name);
+    if (staged) {
+      this.staged.delete(name);
+      disposeGroupContents(staged.group, keepsTextures(name));
+    }
+    if (this.current?.name === name) {
+      disposeGroupContents(this.current.group, keepsTextures(name));
+      this.current = null;
+      this.pieces = [];
+    }
+    this.dirty.add(name);
+    this.schedule();
+  }
+
+  /** The group is changed and its new content not yet in the scene. */
+  building(name: SceneGroupName): boolean {
+    return this.dirty.has(name) || this.current?.name === name || this.staged.has(name);
+  }
+
+  /** A change is still being built: the scene does not show it yet. */
+  get pending(): boolean {
+    return this.dirty.size > 0 || this.current !== null || this.staged.size > 0;
+  }
+
+  /** Runs everything left now, in this task (tests, and a frame that must show the latest inputs). */
+  finish(): void {
+    if (this.running) return;
+    this.running = true;
+    try {
+      while (this.view.live() && (this.pending || this.retired.length > 0)) this.step();
+    } finally {
+      this.running = false;
+    }
+  }
+
+  /** Frees what is staged or waiting to be freed; nothing runs after this. */
+  release(): void {
+    for (const [name, staged] of this.staged) disposeGroupContents(staged.group, keepsTextures(name));
+    this.staged.clear();
+    if (this.current) disposeGroupContents(this.current.group, keepsTextures(this.current.name));
+    this.current = null;
+    this.pieces = [];
+    this.dirty.clear();
+    for (const old of this.retired) disposeGroupContents(old.group, old.keepTextures);
+    this.retired.length = 0;
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.running) return;
+    this.scheduled = true;
+    this.view.nextTask(this.run);
+  }
+
+  private readonly run = (): void => {
+    this.scheduled = false;
+    if (!this.view.live()) return;
+    this.running = true;
+    try {
+      const start = this.view.now();
+      do this.step();
+      while ((this.pending || this.retired.length > 0) && this.view.now() - start < REBUILD_SLICE_MS);
+    } finally {
+      this.running = false;
+    }
+    if (this.pending || this.retired.length > 0) this.schedule();
+  };
+
+  /** Runs one piece: the next of the group under way, else starts the next group, else swaps. */
+  private step(): void {
+    const piece = this.pieces.shift();
+    if (piece) {
+      piece();
+      return;
+    }
+    if (this.current) {
+      // Its last piece staged it.
+      this.current = null;
+      return;
+    }
+    const name = SCENE_GROUP_ORDER.find((n) => this.dirty.has(n));
+    if (name) {
+      this.dirty.delete(name);
+      this.start(name);
+      return;
+    }
+    if (this.staged.size > 0) {
+      this.swap();
+      return;
+    }
+    const old = this.retired.shift();
+    if (old) disposeGroupContents(old.group, old.keepTextures);
+  }
+
+  private start(name: SceneGroupName): void {
+    const group = new Group();
+    this.current = { name, group };
+    this.pieces = [
+      ...this.view.piecesAhead(name),
+      () => {
+        const takeIn = this.view.buildInto(name, group);
+        // Uploads and program set-up each get a piece, so the first frame with the group only draws.
+        const { renderer, scene, camera } = this.view;
+        if (renderer && typeof renderer.initTexture === 'function') {
+          for (const texture of materialTextures(group))
+            this.pieces.push(() => renderer.initTexture(texture));
+        }
+        this.pieces.push(() => {
+          if (renderer && scene && camera && typeof renderer.compile === 'function') {
+            renderer.compile(group, camera, scene);
+            recordCompiled(renderer, group);
+          }
+          this.staged.set(name, { group, takeIn });
+        });
+      },
+    ];
+  }
+
+  private swap(): void {
+    for (const name of SCENE_GROUP_ORDER) {
+      const staged = this.staged.get(name);
+      if (!staged) continue;
+      const live = this.view.groups[name];
+      const old = new Group();
+      if (live.children.length > 0) old.add(...live.children);
+      if (staged.group.children.length > 0) live.add(...staged.group.children);
+      staged.takeIn();
+      this.retired.push({ group: old, keepTextures: keepsTextures(name) });
+    }
+    this.staged.clear();
+    this.view.swapped();
+  }
+}
