@@ -3,7 +3,9 @@
  * with gzip, then the main-thread cost of four taps in a phone-sized page at 4x CPU throttling.
  * Run with `npm run bench:phone`; prints medians, asserts nothing. QRN_BENCH_RUNS sets the number
  * of runs of each (3 by default); QRN_BENCH_ONLY=lighthouse or =taps runs one half. Both halves run
- * with the view drawing on the main thread and in a worker (QRN_BENCH_PATHS picks one).
+ * with the view drawing on the main thread and in a worker (QRN_BENCH_PATHS picks one). The taps' page
+ * is composited on the GPU, as on a phone; QRN_BENCH_CPU_COMPOSITING=1 composites it on the CPU as the
+ * browser tests do, which adds a read-back of every drawn frame to the main thread.
  */
 import { writeFileSync } from 'node:fs';
 import * as chromeLauncher from 'chrome-launcher';
@@ -23,6 +25,7 @@ const PATHS = (process.env.QRN_BENCH_PATHS ?? 'main,worker')
   .filter((p) => p === 'main' || p === 'worker');
 /** QRN_BENCH_TRACE=dir saves a Chrome trace of each tap (of the last run) there, to be read in DevTools. */
 const TRACE_DIR = process.env.QRN_BENCH_TRACE ?? '';
+const CPU_COMPOSITING = process.env.QRN_BENCH_CPU_COMPOSITING === '1';
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 interface LighthouseFigures {
@@ -85,6 +88,8 @@ interface TapFigures {
   toPaintMs: number;
   /** Main-thread tasks over 50 ms from the tap until the view settled. */
   longTaskMs: number;
+  /** The longest of those tasks (0 when none passed 50 ms). */
+  longestTaskMs: number;
 }
 
 declare global {
@@ -145,6 +150,7 @@ async function recordTap(
     return {
       toPaintMs: events.reduce((m, e) => Math.max(m, e.duration), 0),
       longTaskMs: tasks.reduce((s, e) => s + e.duration, 0),
+      longestTaskMs: tasks.reduce((m, e) => Math.max(m, e.duration), 0),
     };
   }, since);
 }
@@ -247,6 +253,27 @@ async function tapRun(browser: Awaited<ReturnType<typeof launchBrowser>>, url: s
         ).then(() => undefined),
       'step-change',
     );
+
+    // Quality is chosen in the settings, where the map is gone: the change reaches the view as a
+    // view made anew with it when the map comes back.
+    await button('Open map options and settings').tap();
+    await button('Open settings').tap();
+    await page
+      .getByRole('radiogroup', { name: 'Graphics quality' })
+      .getByRole('radio', { name: 'High' })
+      .tap();
+    out['quality change (→ High, back to the map)'] = await recordTap(
+      page,
+      () => button('Back to 3D map').tap(),
+      () =>
+        waitUntil(
+          () => page.evaluate(async () => (await window.__QRN_SCENE__?.frameCount()) ?? 0),
+          (n) => n > 0,
+          'the first frame with the new quality',
+          180_000,
+        ).then(() => undefined),
+      'quality-change',
+    );
     return out;
   } finally {
     await context.close();
@@ -295,18 +322,22 @@ async function measurePath(url: string, path: string): Promise<void> {
   }
   if (runs.length > 0) printLighthouse(runs);
   if (ONLY === 'lighthouse') return;
-  const browser = await launchBrowser();
+  const browser = await launchBrowser({ gpuCompositing: !CPU_COMPOSITING });
   try {
     const taps: Record<string, TapFigures>[] = [];
     for (let i = 0; i < RUNS; i += 1) taps.push(await tapRun(browser, url, path));
-    console.log(`Taps at 4x CPU, 390x844 page, median of ${RUNS}`);
+    const compositing = CPU_COMPOSITING ? 'CPU' : 'GPU';
+    console.log(`Taps at 4x CPU, 390x844 page composited on the ${compositing}, median of ${RUNS}`);
     table(
       Object.keys(taps[0]).map((what) => ({
         tap: what,
         'input → next paint ms': median(taps.map((t) => t[what].toPaintMs)).toFixed(0),
         'long tasks ms': median(taps.map((t) => t[what].longTaskMs)).toFixed(0),
-        'each run (paint / long)': taps
-          .map((t) => `${t[what].toPaintMs.toFixed(0)}/${t[what].longTaskMs.toFixed(0)}`)
+        'longest task ms': median(taps.map((t) => t[what].longestTaskMs)).toFixed(0),
+        'each run (paint / long / longest)': taps
+          .map((t) =>
+            [t[what].toPaintMs, t[what].longTaskMs, t[what].longestTaskMs].map((v) => v.toFixed(0)).join('/'),
+          )
           .join(', '),
       })),
     );
