@@ -1,7 +1,8 @@
 import { Color, Fog, Group, PerspectiveCamera } from 'three';
 import type { DirectionalLight, HemisphereLight, Scene, Texture, WebGLRenderer } from 'three';
 import type { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
-import { ATMOSPHERE_TIME_OFFSET_S, EMPTY_ATMOSPHERE_STATE } from '../surroundings';
+import { ATMOSPHERE_TIME_OFFSET_S, EMPTY_ATMOSPHERE_STATE, finishSteps, isBuildSteps } from '../surroundings';
+import type { BuildSteps } from '../surroundings';
 import type { AtmosphereState } from '../surroundings';
 import type { TextureSet } from '../surroundings/textures';
 import { CameraRig } from './cameraRig';
@@ -236,7 +237,6 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView, Staging
       activeFloor,
       quality: graphicsSettings.quality,
       preset,
-      roomLabels: graphicsSettings.roomLabelsEnabled,
     };
   }
 
@@ -319,17 +319,22 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView, Staging
   /** Builds one group in place from the latest inputs (the view's first content). */
   build(name: SceneGroupName): void {
     if (name === 'pickedSpot') disposeGroupContents(this.groups[name], true);
-    this.buildInto(name, this.groups[name])();
+    finishSteps(this.buildInto(name, this.groups[name]))();
   }
 
-  /** Builds one group from the latest inputs into `group`; the call returned takes its results in. */
-  buildInto(name: SceneGroupName, group: Group): () => void {
+  /**
+   * Builds one group from the latest inputs into `group`, in parts where its builder has them; what
+   * it returns takes the build's results into the view.
+   */
+  *buildInto(name: SceneGroupName, group: Group): BuildSteps<() => void> {
     const inputs = this.latest;
     const { mode, activeFloor, graphicsSettings } = inputs;
     const b = this.builders;
     if (name === 'grounds') {
       const basementView = mode !== 'overview' && activeFloor !== null && activeFloor < 0;
-      this.step('grounds', () => b.buildCampusGrounds(group, this.textures!, mode === 'xray', basementView));
+      yield* this.timedSteps('grounds', () =>
+        b.buildCampusGrounds(group, this.textures!, mode === 'xray', basementView),
+      );
     } else if (name === 'buildings') {
       const liftCar = this.step('buildings', () =>
         b.buildBuildingShells(group, mode, activeFloor, this.textures!),
@@ -355,7 +360,7 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView, Staging
         b.buildAnchorMarkers(group, showAnchors, anchors, localization, mode, activeFloor),
       );
     } else if (name === 'route') {
-      const visual = this.step('route', () =>
+      const visual = yield* this.timedSteps('route', () =>
         b.buildRouteVisual(group, inputs.activeRoute, inputs.activeStepIndex ?? null),
       );
       return () => (this.routeVisual = visual);
@@ -368,6 +373,17 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView, Staging
       b.buildPickedSpotMarker(group, inputs.pickedSpot ?? null);
     }
     return () => undefined;
+  }
+
+  /** A builder's parts one by one, each timed under `name`. */
+  private *timedSteps<T>(name: string, begin: () => T | BuildSteps<T>): BuildSteps<T> {
+    const result = this.step(name, begin);
+    if (!isBuildSteps(result)) return result;
+    for (;;) {
+      const next = this.step(name, () => result.next());
+      if (next.done) return next.value;
+      yield;
+    }
   }
 
   /** Starts the view's clock: animations count from here. */

@@ -27,8 +27,10 @@ function setup() {
       fill(`buildings ${mode} ${floor}`)(group)) as unknown as SceneBuilders['buildBuildingShells'],
     buildCampusGrounds: ((group: Group, _t: unknown, xray: boolean) =>
       fill(`grounds ${xray}`)(group)) as unknown as SceneBuilders['buildCampusGrounds'],
-    buildFloorInteriors: ((group: Group, mode: string) =>
-      fill(`interiors ${mode}`)(group)) as unknown as SceneBuilders['buildFloorInteriors'],
+    buildFloorInteriors: ((group: Group, mode: string, ...rest: unknown[]) =>
+      fill(`interiors ${mode}${rest[5] ? ' with badges' : ''}`)(
+        group,
+      )) as unknown as SceneBuilders['buildFloorInteriors'],
     buildAtmosphere: ((group: Group, _q: string, _p: string, mode: string) =>
       fill(`atmosphere ${mode}`)(group)) as unknown as SceneBuilders['buildAtmosphere'],
   };
@@ -48,7 +50,7 @@ function setup() {
     quiet() {
       return this.isQuiet;
     },
-    warmInputs: () => ({ activeFloor: 3, quality: 'balanced' as const, preset: 'golden', roomLabels: true }),
+    warmInputs: () => ({ activeFloor: 3, quality: 'balanced' as const, preset: 'golden' }),
   } satisfies WarmupView & { isQuiet: boolean };
   const warmup = new ProgramWarmup(view, (callback) => {
     idle.push(callback);
@@ -84,6 +86,38 @@ describe('ProgramWarmup', () => {
     expect(new Set(t.made.filter((m) => m.startsWith('interiors')))).toEqual(
       new Set(['interiors overview', 'interiors cutaway', 'interiors xray']),
     );
+  });
+
+  it('takes a slice per part of a builder in parts, and builds the interiors without badges', () => {
+    const t = setup();
+    t.view.builders.buildCampusGrounds = function* (group: Group, _t: unknown, xray: boolean) {
+      for (const part of ['ground', 'monument', 'trees']) {
+        t.made.push(`grounds ${xray} ${part}`);
+        group.add(new Mesh(new BoxGeometry(), new MeshStandardMaterial()));
+        yield;
+      }
+    } as unknown as SceneBuilders['buildCampusGrounds'];
+    t.warmup.restart();
+    const slicesOf = (what: RegExp) => {
+      let slices = 0;
+      while (t.idle.length > 0 && !t.made.some((m) => what.test(m))) {
+        t.runIdle();
+        slices += 1;
+      }
+      return slices;
+    };
+    slicesOf(/^grounds false ground$/);
+    const compiledBefore = t.compiled.length;
+    // Two more parts, the end of the generator and the compile: one slice each.
+    expect(slicesOf(/^grounds false trees$/)).toBe(2);
+    expect(t.compiled.length).toBe(compiledBefore);
+    t.runIdle();
+    t.runIdle();
+    expect(t.compiled.length).toBe(compiledBefore + 1);
+    expect(t.compiled.at(-1)!.objects.children).toHaveLength(3);
+    while (t.idle.length > 0) t.runIdle();
+    expect(t.made.filter((m) => m.startsWith('interiors'))).toHaveLength(3);
+    expect(t.made.some((m) => m.endsWith('with badges'))).toBe(false);
   });
 
   it('keeps what it compiled until restarted or released, then frees it and stops its slices', () => {

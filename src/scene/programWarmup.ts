@@ -5,6 +5,8 @@ import { disposeGroupContents } from './disposal';
 import type { GraphicsQuality, LabelCache } from './sceneTypes';
 import type { SceneBuilders } from './sceneServices';
 import type { TextureSet } from '../surroundings/textures';
+import { isBuildSteps } from '../surroundings';
+import type { BuildSteps } from '../surroundings';
 
 /** Runs the callback when the thread is idle; returns a cancel. */
 export type IdleRunner = (callback: () => void) => () => void;
@@ -19,7 +21,7 @@ export interface WarmupView {
   /** The first frame is drawn and no frame or camera move is under way. */
   quiet(): boolean;
   /** The settings and floor the other views would be drawn with now. */
-  warmInputs(): { activeFloor: number | null; quality: GraphicsQuality; preset: string; roomLabels: boolean };
+  warmInputs(): { activeFloor: number | null; quality: GraphicsQuality; preset: string };
 }
 
 type Part = 'grounds' | 'buildings' | 'interiors' | 'atmosphere';
@@ -35,8 +37,9 @@ const PARTS: readonly Part[] = ['buildings', 'grounds', 'interiors', 'atmosphere
  * view is torn down.
  */
 export class ProgramWarmup {
-  private readonly queue: { mode: ViewMode; part: Part; group?: Group }[] = [];
+  private readonly queue: { mode: ViewMode; part: Part; group?: Group; steps?: BuildSteps<void> }[] = [];
   private readonly held: Group[] = [];
+  /** Stays empty: the interiors are built here without badges. */
   private readonly labels: LabelCache = new Map();
   private cancelIdle: (() => void) | null = null;
 
@@ -61,11 +64,6 @@ export class ProgramWarmup {
     this.queue.length = 0;
     for (const group of this.held) disposeGroupContents(group, true);
     this.held.length = 0;
-    for (const label of this.labels.values()) {
-      label.map?.dispose();
-      label.dispose();
-    }
-    this.labels.clear();
   }
 
   /** Groups still to be compiled ahead. */
@@ -88,9 +86,11 @@ export class ProgramWarmup {
     const job = this.queue[0];
     // Building and compiling take a slice each, so neither holds the thread for long.
     if (job && this.view.quiet()) {
-      if (!job.group) {
-        job.group = new Group();
-        this.fill(job.group, job.mode, job.part, textures);
+      if (!job.group || job.steps) {
+        job.group ??= new Group();
+        job.steps ??= this.fill(job.group, job.mode, job.part, textures);
+        // A builder in parts takes a slice per part.
+        if (job.steps.next().done) job.steps = undefined;
       } else {
         // Lights, fog and environment come from the live scene, as they will when the mode is shown.
         renderer.compile(job.group, camera, scene);
@@ -101,17 +101,19 @@ export class ProgramWarmup {
     this.next();
   };
 
-  private fill(group: Group, mode: ViewMode, part: Part, textures: TextureSet): void {
+  private *fill(group: Group, mode: ViewMode, part: Part, textures: TextureSet): BuildSteps<void> {
     const b = this.view.builders;
-    const { activeFloor, quality, preset, roomLabels } = this.view.warmInputs();
+    const { activeFloor, quality, preset } = this.view.warmInputs();
     const floor = mode === 'overview' ? null : (activeFloor ?? 0);
     if (part === 'buildings') b.buildBuildingShells(group, mode, floor, textures);
-    else if (part === 'grounds')
-      b.buildCampusGrounds(group, textures, mode === 'xray', floor !== null && floor < 0);
-    else if (part === 'atmosphere') b.buildAtmosphere(group, quality, preset, mode, floor);
+    else if (part === 'grounds') {
+      const steps = b.buildCampusGrounds(group, textures, mode === 'xray', floor !== null && floor < 0);
+      if (isBuildSteps(steps)) yield* steps;
+    } else if (part === 'atmosphere') b.buildAtmosphere(group, quality, preset, mode, floor);
     else {
-      // A cache of its own leaves the view's labels untouched; it is freed with the group.
-      b.buildFloorInteriors(group, mode, floor, null, null, textures, this.labels, roomLabels, quality);
+      // Without badges: painting a floor's worth would hold a slice for over a hundred milliseconds
+      // on a phone, and they share one program, which the view's own first use links.
+      b.buildFloorInteriors(group, mode, floor, null, null, textures, this.labels, false, quality);
     }
   }
 }

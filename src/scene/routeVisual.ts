@@ -36,7 +36,7 @@ import {
   type RouteFlowState,
   type RoutePath,
 } from '../navigation';
-import { makeDrawingSurface, type SurfaceFactory } from '../surroundings';
+import { finishSteps, makeDrawingSurface, type BuildSteps, type SurfaceFactory } from '../surroundings';
 
 /** What the view animates of the drawn route between two rebuilds of the route group. */
 export interface RouteVisual {
@@ -293,6 +293,16 @@ export function buildRouteVisual(
   activeStepIndex: number | null | undefined,
   makeSurface: SurfaceFactory = makeDrawingSurface,
 ): RouteVisual {
+  return finishSteps(routeVisualSteps(group, route, activeStepIndex, makeSurface));
+}
+
+/** The route's build in parts: each tube along the whole route, the beads and chevrons, the step, the ends. */
+export function* routeVisualSteps(
+  group: Object3D,
+  route: Route | null | undefined,
+  activeStepIndex: number | null | undefined,
+  makeSurface: SurfaceFactory = makeDrawingSurface,
+): BuildSteps<RouteVisual> {
   if (!route || route.points3D.length < 2) return emptyRouteVisual();
   const lifted = liftRoutePoints(route.points3D, 0.52);
   if (lifted.length < 2) return emptyRouteVisual();
@@ -312,6 +322,7 @@ export function buildRouteVisual(
   casing.renderOrder = 8;
   keepRibbonWidth(casing, ROUTE_CASING_RADIUS_M);
   group.add(casing);
+  yield;
 
   const base = new Mesh(
     new TubeGeometry(curvePath, segments, 0.25, 10, false),
@@ -320,6 +331,7 @@ export function buildRouteVisual(
   base.renderOrder = 9;
   keepRibbonWidth(base, 0.25);
   group.add(base);
+  yield;
 
   const flowTexture = makeFlowTexture(flowParams.flowRepeatX, makeSurface);
   const flowGeometry = new TubeGeometry(curvePath, segments, 0.17, 10, false);
@@ -346,6 +358,7 @@ export function buildRouteVisual(
     keepRibbonWidth(overlay, 0.17);
     group.add(overlay);
   }
+  yield;
 
   const haloTexture = makeHaloTexture(flowParams.haloRepeatX, makeSurface);
   if (haloTexture) {
@@ -363,6 +376,7 @@ export function buildRouteVisual(
     keepRibbonWidth(halo, 0.36);
     group.add(halo);
   }
+  yield;
 
   const beadGeometry = new CapsuleGeometry(0.18, 0.62, 6, 10);
   beadGeometry.rotateX(Math.PI / 2);
@@ -406,6 +420,8 @@ export function buildRouteVisual(
       group.add(chevron);
     }
   }
+
+  yield;
 
   let activeStepRing: Mesh | null = null;
   // A fractional index names no step: reading route.steps[1.5] would throw below.
@@ -452,6 +468,7 @@ export function buildRouteVisual(
       activeStepRing.renderOrder = 17;
       group.add(activeStepRing);
     }
+    yield;
   }
 
   const tourBeacon = new Group();

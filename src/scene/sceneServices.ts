@@ -4,25 +4,30 @@ import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
 import { RoomEnvironment } from 'three/examples/jsm/environments/RoomEnvironment.js';
 import { pathProgressAt } from '../navigation';
 import type { PathProgress, RoutePath } from '../navigation';
-import { animateAtmosphere, buildAtmosphere, buildCampusGrounds } from '../surroundings';
+import { animateAtmosphere, buildAtmosphere, buildCampusGrounds, campusGroundsSteps } from '../surroundings';
+import type { BuildSteps } from '../surroundings';
 import { buildTextureSet } from '../surroundings/textures';
 import type { TextureSet } from '../surroundings/textures';
 import { buildFloorInteriors } from './interiors';
 import { buildAnchorMarkers, buildUserMarker, updateUserMarker } from './markers';
 import { buildPickedSpotMarker } from './picking';
 import { detectSoftwareRenderer } from './profiles';
-import { buildRouteVisual, updateRouteVisual } from './routeVisual';
+import { routeVisualSteps, updateRouteVisual } from './routeVisual';
+import type { RouteVisual } from './routeVisual';
 import { buildBuildingShells, updateLiftCar } from './shells';
 import { textFontsAfterSheets } from './textFonts';
 
-/** The builders and per-frame steps the host calls; tests swap in fakes. */
+/**
+ * The builders and per-frame steps the host calls; tests swap in fakes. The grounds and the route
+ * may build in parts (a generator), which the host runs over several tasks.
+ */
 export interface SceneBuilders {
-  buildCampusGrounds: typeof buildCampusGrounds;
+  buildCampusGrounds: (...args: Parameters<typeof buildCampusGrounds>) => void | BuildSteps<void>;
   buildBuildingShells: typeof buildBuildingShells;
   updateLiftCar: typeof updateLiftCar;
   buildFloorInteriors: typeof buildFloorInteriors;
   buildAnchorMarkers: typeof buildAnchorMarkers;
-  buildRouteVisual: typeof buildRouteVisual;
+  buildRouteVisual: (...args: Parameters<typeof routeVisualSteps>) => RouteVisual | BuildSteps<RouteVisual>;
   updateRouteVisual: typeof updateRouteVisual;
   buildAtmosphere: typeof buildAtmosphere;
   animateAtmosphere: typeof animateAtmosphere;
@@ -34,12 +39,12 @@ export interface SceneBuilders {
 }
 
 export const DEFAULT_SCENE_BUILDERS: SceneBuilders = {
-  buildCampusGrounds,
+  buildCampusGrounds: campusGroundsSteps,
   buildBuildingShells,
   updateLiftCar,
   buildFloorInteriors,
   buildAnchorMarkers,
-  buildRouteVisual,
+  buildRouteVisual: routeVisualSteps,
   updateRouteVisual,
   buildAtmosphere,
   animateAtmosphere,

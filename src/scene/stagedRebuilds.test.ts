@@ -16,7 +16,7 @@ function emptyGroups(): Record<SceneGroupName, Group> {
  * A view whose builds add one mesh stamped with the build's number, on a clock the pieces move (by
  * default a whole slice each, so a task runs one piece).
  */
-function fakeView(options: { pieceMs?: number; badges?: number } = {}) {
+function fakeView(options: { pieceMs?: number; badges?: number; parts?: number } = {}) {
   const pieceMs = options.pieceMs ?? REBUILD_SLICE_MS;
   let nowMs = 0;
   let builds = 0;
@@ -24,9 +24,16 @@ function fakeView(options: { pieceMs?: number; badges?: number } = {}) {
   const log: string[] = [];
   const uploads: Texture[] = [];
   const compiled: Group[] = [];
+  // Each compile links one new program, whose first use the log records.
+  const programs: { getUniforms(): void }[] = [];
   const renderer = {
     initTexture: (texture: Texture) => uploads.push(texture),
-    compile: (group: Group) => compiled.push(group),
+    compile: (group: Group) => {
+      compiled.push(group);
+      const n = compiled.length;
+      programs.push({ getUniforms: () => log.push(`program ${n} used`) });
+    },
+    info: { programs },
   } as unknown as WebGLRenderer;
   const taken: Record<string, number> = {};
   let alive = true;
@@ -45,7 +52,12 @@ function fakeView(options: { pieceMs?: number; badges?: number } = {}) {
             log.push(`badge ${i}`);
           })
         : [],
-    buildInto: (name, into) => {
+    buildInto: function* (name, into) {
+      for (let part = 1; part < (options.parts ?? 1); part += 1) {
+        nowMs += pieceMs;
+        log.push(`${name} part ${part}`);
+        yield;
+      }
       nowMs += pieceMs;
       builds += 1;
       const build = builds;
@@ -66,6 +78,7 @@ function fakeView(options: { pieceMs?: number; badges?: number } = {}) {
     }
     return n;
   };
+  const steps = () => log.filter((line) => !line.startsWith('program'));
   const names = (name: SceneGroupName) => view.groups[name].children.map((c) => c.name);
   return {
     view,
@@ -74,6 +87,7 @@ function fakeView(options: { pieceMs?: number; badges?: number } = {}) {
     uploads,
     compiled,
     taken,
+    steps,
     runTask,
     runAll,
     names,
@@ -99,8 +113,15 @@ describe('staged rebuilds', () => {
     expect(f.log).toEqual(['build grounds']);
     expect(f.names('grounds')).toEqual(['old grounds']);
     f.runAll();
-    // Table order, whatever order they were asked in; a single swap for both.
-    expect(f.log).toEqual(['build grounds', 'build interiors', 'swapped']);
+    // Table order, whatever order they were asked in; each new program is first used before the
+    // swap, not in the frame that shows it; a single swap for both.
+    expect(f.log).toEqual([
+      'build grounds',
+      'program 1 used',
+      'build interiors',
+      'program 2 used',
+      'swapped',
+    ]);
     expect(f.names('grounds')).toEqual(['grounds #1']);
     expect(f.names('interiors')).toEqual(['interiors #2']);
     expect(f.taken).toEqual({ grounds: 1, interiors: 2 });
@@ -125,7 +146,7 @@ describe('staged rebuilds', () => {
     rebuilds.mark('grounds');
     rebuilds.mark('buildings');
     f.runAll();
-    expect(f.log).toEqual([
+    expect(f.steps()).toEqual([
       'build grounds',
       'build buildings',
       'build grounds',
@@ -152,6 +173,26 @@ describe('staged rebuilds', () => {
     expect(f.log.slice(0, 7)).toEqual([0, 1, 2, 3, 4, 5].map((i) => `badge ${i}`).concat('build interiors'));
     expect(f.log.at(-1)).toBe('swapped');
     expect(tasks).toBeGreaterThanOrEqual(4);
+  });
+
+  it('a build in parts takes a task per part, and a change under way starts it again', () => {
+    const f = fakeView({ parts: 3 });
+    const rebuilds = new StagedRebuilds(f.view);
+    rebuilds.mark('route');
+    f.runTask();
+    f.runTask();
+    expect(f.log).toEqual(['route part 1', 'route part 2']);
+    rebuilds.mark('route');
+    f.runAll();
+    expect(f.steps()).toEqual([
+      'route part 1',
+      'route part 2',
+      'route part 1',
+      'route part 2',
+      'build route',
+      'swapped',
+    ]);
+    expect(f.names('route')).toEqual(['route #1']);
   });
 
   it('finish runs everything now; release frees what is staged and nothing is swapped after', () => {

@@ -3,6 +3,7 @@ import type { Camera, Material, Scene, WebGLRenderer } from 'three';
 import { disposeGroupContents } from './disposal';
 import type { SceneGroupName } from './inputHandlers';
 import { materialTextures } from './uploads';
+import type { BuildSteps } from '../surroundings';
 
 /** The order groups are built and swapped in: the handler table's. */
 export const SCENE_GROUP_ORDER: readonly SceneGroupName[] = [
@@ -33,8 +34,11 @@ export interface StagingView {
   nextTask(run: () => void): void;
   /** Short pieces of work the group's build would otherwise do in one go (badges to paint). */
   piecesAhead(name: SceneGroupName): (() => void)[];
-  /** Builds the group from the latest inputs into `into`; the call returned takes the results in. */
-  buildInto(name: SceneGroupName, into: Group): () => void;
+  /**
+   * Builds the group from the latest inputs into `into`, a part per step; the steps' result takes
+   * what was built into the view.
+   */
+  buildInto(name: SceneGroupName, into: Group): BuildSteps<() => void>;
   /** Every changed group is in the scene: draw. */
   swapped(): void;
 }
@@ -188,25 +192,38 @@ export class StagedRebuilds {
   private start(name: SceneGroupName): void {
     const group = new Group();
     this.current = { name, group };
-    this.pieces = [
-      ...this.view.piecesAhead(name),
-      () => {
-        const takeIn = this.view.buildInto(name, group);
-        // Uploads and program set-up each get a piece, so the first frame with the group only draws.
-        const { renderer, scene, camera } = this.view;
-        if (renderer && typeof renderer.initTexture === 'function') {
-          for (const texture of materialTextures(group))
-            this.pieces.push(() => renderer.initTexture(texture));
-        }
-        this.pieces.push(() => {
-          if (renderer && scene && camera && typeof renderer.compile === 'function') {
-            renderer.compile(group, camera, scene);
-            recordCompiled(renderer, group);
-          }
-          this.staged.set(name, { group, takeIn });
-        });
-      },
-    ];
+    let steps: BuildSteps<() => void> | null = null;
+    const buildPart = (): void => {
+      steps ??= this.view.buildInto(name, group);
+      const part = steps.next();
+      if (part.done) this.built(name, group, part.value);
+      else this.pieces.unshift(buildPart);
+    };
+    this.pieces = [...this.view.piecesAhead(name), buildPart];
+  }
+
+  /** Uploads and program set-up each get a piece, so the first frame with the group only draws. */
+  private built(name: SceneGroupName, group: Group, takeIn: () => void): void {
+    const { renderer, scene, camera } = this.view;
+    if (renderer && typeof renderer.initTexture === 'function') {
+      for (const texture of materialTextures(group)) this.pieces.push(() => renderer.initTexture(texture));
+    }
+    const stage = () => void this.staged.set(name, { group, takeIn });
+    this.pieces.push(() => {
+      if (!renderer || !scene || !camera || typeof renderer.compile !== 'function') {
+        stage();
+        return;
+      }
+      const known = new Set(renderer.info?.programs ?? []);
+      renderer.compile(group, camera, scene);
+      recordCompiled(renderer, group);
+      // A new program is only linked in the background: its first use waits for the link. That
+      // first use gets a piece of its own here rather than falling in the frame.
+      for (const program of renderer.info?.programs ?? []) {
+        if (!known.has(program)) this.pieces.push(() => void program.getUniforms());
+      }
+      this.pieces.push(stage);
+    });
   }
 
   private swap(): void {

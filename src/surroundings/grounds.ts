@@ -17,6 +17,7 @@ import {
   Vector3,
   type MeshStandardMaterial,
 } from 'three';
+import { finishSteps, type BuildSteps } from './buildSteps';
 import { addMesh, mergeRepeats, ShapeCache, standard } from './parts';
 import { buildGateAndPerimeter } from './perimeter';
 import { buildMonument } from './monument';
@@ -84,6 +85,16 @@ export function buildCampusGrounds(
   xray: boolean,
   basementView = false,
 ): void {
+  finishSteps(campusGroundsSteps(group, textures, xray, basementView));
+}
+
+/** The grounds' build in parts: the ground and courtyard, the monument, the gate, the roads, the trees. */
+export function* campusGroundsSteps(
+  group: Group,
+  textures: TextureSet,
+  xray: boolean,
+  basementView = false,
+): BuildSteps<void> {
   if (basementView) {
     buildUndergroundDatum(group);
     return;
@@ -152,8 +163,11 @@ export function buildCampusGrounds(
     name: 'Campus_Plaza',
   });
 
+  yield;
   buildMonument(group, textures);
+  yield;
   buildGateAndPerimeter(group, textures);
+  yield;
 
   const road = roadMaterial(textures);
   addMesh(group, shapes.box(210, 0.12, 13), road, 0, -0.05, 77, { receiveShadow: true, name: 'South_Road' });
@@ -162,6 +176,7 @@ export function buildCampusGrounds(
     name: 'East_Road',
   });
   eastRoad.rotation.y = Math.PI / 2;
+  yield;
 
   buildTrees(group);
 }

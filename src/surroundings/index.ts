@@ -1,4 +1,10 @@
-export { buildCampusGrounds, TREE_POSITIONS, FOLIAGE_COLORS, treeVariation } from './grounds';
+export {
+  buildCampusGrounds,
+  campusGroundsSteps,
+  TREE_POSITIONS,
+  FOLIAGE_COLORS,
+  treeVariation,
+} from './grounds';
 export {
   buildGateAndPerimeter,
   WALL_RUNS,
@@ -41,3 +47,4 @@ export type {
   VehicleSpec,
 } from './atmosphere';
 export * from './textures';
+export { finishSteps, isBuildSteps, type BuildSteps } from './buildSteps';
