@@ -459,7 +459,17 @@ describe('input changes rebuild only the groups that watch them', () => {
     ['activeStepIndex', { activeStepIndex: 2 }, ['route']],
     ['the lighting preset', { graphicsSettings: hw('balanced', 'night') }, ['atmosphere']],
     ['quality', { graphicsSettings: hw('high') }, ['atmosphere', 'interiors']],
-    ['mode', { mode: 'cutaway' as const }, ['grounds', 'buildings', 'atmosphere', 'interiors', 'anchors']],
+    ['mode', { mode: 'cutaway' as const }, ['buildings', 'atmosphere', 'interiors', 'anchors']],
+    [
+      'mode, to x-ray',
+      { mode: 'xray' as const },
+      ['grounds', 'buildings', 'atmosphere', 'interiors', 'anchors'],
+    ],
+    [
+      'the floor, to a basement in the cutaway',
+      { mode: 'cutaway' as const, activeFloor: -1 },
+      ['grounds', 'buildings', 'atmosphere', 'interiors', 'anchors'],
+    ],
     ['activeRoute', { activeRoute: ROUTE_A }, ['interiors', 'route']],
     ['pickedSpot', { pickedSpot: { x: 1, y: 0, z: 2 } }, ['pickedSpot']],
     ['anchors', { anchors: [] }, ['anchors']],
@@ -501,7 +511,7 @@ describe('input changes rebuild only the groups that watch them', () => {
     expect(t.host.tour.active).toBe(false);
     while (deferred.length > 0) deferred.shift()!();
     expect(Object.keys(t.calls).sort()).toEqual(
-      ['anchors', 'atmosphere', 'buildings', 'grounds', 'interiors', 'route'].sort(),
+      ['anchors', 'atmosphere', 'buildings', 'interiors', 'route'].sort(),
     );
     expect(t.host.groups.buildings.children[0]).not.toBe(shown);
     expect(t.host.routeVisual.pathData).not.toBeNull();
@@ -950,23 +960,22 @@ describe('on-demand frames on software renderers', () => {
     expect(t.platform.frame(0)).toBe(1);
   });
 
-  it('puts each texture up in a task of its own once the GPU took the last, then draws the first frame', () => {
+  it('puts the textures up before the first frame, which waits until the GPU has taken them', () => {
     const maps = [
       new CanvasTexture(document.createElement('canvas')),
       new CanvasTexture(document.createElement('canvas')),
     ];
-    const t = setup({ software: true, textured: maps });
-    expect(t.uploads.map((u) => u.texture)).toHaveLength(1);
+    const t = setup({ software: true, textured: maps, fenceSignalsAfterPolls: 3 });
+    expect(new Set(t.uploads.map((u) => u.texture))).toEqual(new Set(maps));
+    expect(t.uploads.every((u) => u.rendersBefore === 0)).toBe(true);
     expect(t.renderer().renders).toBe(0);
-    // A change while the textures go up waits for the first frame instead of drawing before it.
+    // A change while the GPU copies them waits for the first frame instead of drawing before it.
     t.update({ selectedRoomId: 'RM-1' });
     t.platform.frame();
     expect(t.renderer().renders).toBe(0);
-    t.platform.advance(100);
-    expect(new Set(t.uploads.map((u) => u.texture))).toEqual(new Set(maps));
-    expect(t.uploads.map((u) => u.rendersBefore)).toEqual([0, 0]);
-    // The second went up only after a fence poll had seen the GPU done with the first.
-    expect(t.uploads[1].fencePolls).toBeGreaterThan(t.uploads[0].fencePolls);
+    const pollsAtUpload = t.uploads.at(-1)!.fencePolls;
+    t.platform.advance(200);
+    expect(t.gl.polls).toBeGreaterThan(pollsAtUpload);
     expect(t.renderer().renders).toBe(1);
     expect(t.host.firstFrameAtMs).not.toBeNull();
   });
@@ -998,6 +1007,9 @@ describe('hardware frames', () => {
 
   it('draw on every display frame and project labels on the first and every 6th', () => {
     const t = setup();
+    // Programs are set up ahead, as the content is built, and never in a frame.
+    const compiledAhead = t.renderer().compiled;
+    expect(compiledAhead).toBeGreaterThan(0);
     const labels = vi.spyOn(t.host as unknown as { publishScreenLabels(): void }, 'publishScreenLabels');
     const labelFrames: number[] = [];
     for (let frame = 1; frame <= 18; frame += 1) {
@@ -1007,7 +1019,7 @@ describe('hardware frames', () => {
     }
     expect(t.renderer().renders).toBe(18);
     expect(labelFrames).toEqual([1, 6, 12, 18]);
-    expect(t.renderer().compiled).toBe(1);
+    expect(t.renderer().compiled).toBe(compiledAhead);
   });
 
   it('animates campus life at the time since creation plus the 2.4 s its build was primed with', () => {

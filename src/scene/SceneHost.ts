@@ -9,8 +9,9 @@ import { CameraRig } from './cameraRig';
 import { disposeGroupContents } from './disposal';
 import { createEnvironmentStandIn, setEnvironmentStandIn } from './environmentLight';
 import { FrameScheduler } from './frameScheduler';
+import { GpuFence } from './gpuFence';
 import type { FenceContext } from './gpuFence';
-import { applyInputChanges, resolveInputs } from './inputHandlers';
+import { applyInputChanges, groundsView, resolveInputs } from './inputHandlers';
 import type { InputTarget, ResolvedInputs, SceneGroupName } from './inputHandlers';
 import { applyMarkerHeading, applyMarkerLocalization } from './markers';
 import type { UserMarker } from './markers';
@@ -33,7 +34,7 @@ import { createUserMarkerState } from './markers';
 import { ProgramWarmup } from './programWarmup';
 import { labelledRooms } from './interiors';
 import { roomLabelMaterial } from './roomLabels';
-import { StagedRebuilds } from './stagedRebuilds';
+import { SCENE_GROUP_ORDER, StagedRebuilds } from './stagedRebuilds';
 import type { StagingView } from './stagedRebuilds';
 import type { WarmupView } from './programWarmup';
 import { updateScreenLabels } from './screenLabels';
@@ -124,6 +125,10 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView, Staging
   readonly fogBase = { near: 0, far: 0 };
 
   private latest: ResolvedInputs;
+  /** Lets staged pieces wait for the GPU without taking the frame scheduler's own fence. */
+  private readonly stagingFence: GpuFence;
+  /** What creation does once the first content is in the scene. */
+  private firstContent: (() => void) | null = null;
   /** Route-dependent steps held until the route being built is in the scene. */
   private readonly afterSwap: (() => void)[] = [];
   private readonly outward: SceneHostListeners;
@@ -149,7 +154,7 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView, Staging
     this.rig = new CameraRig(this, this.builders);
     this.scheduler = new FrameScheduler(services, {
       software: () => this.software,
-      drawable: () => this.created && !this.tornDown,
+      drawable: () => this.created && !this.tornDown && this.firstContent === null,
       renderFrame: () => this.renderFrame(),
       cameraMoving: () => this.rig.focus.active || this.rig.tour.active,
       routeAnimating: () => this.routeAnimating(),
@@ -158,6 +163,7 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView, Staging
     this.listeners = new ViewListeners(this, services);
     this.warmup = new ProgramWarmup(this, services.whenIdle?.bind(services));
     this.rebuilds = new StagedRebuilds(this);
+    this.stagingFence = new GpuFence(services);
     // A page opened on a route already asks for its framing: taken like any later request.
     this.rig.requestFocus(this.latest.cameraFocus);
     this.labelSources = {
@@ -237,6 +243,7 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView, Staging
       activeFloor,
       quality: graphicsSettings.quality,
       preset,
+      roomLabels: graphicsSettings.roomLabelsEnabled,
     };
   }
 
@@ -310,10 +317,26 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView, Staging
     );
   }
 
+  afterGpu(callback: () => void): void {
+    const gl = this.renderer?.getContext() as FenceContext | undefined;
+    if (gl) this.stagingFence.wait(gl, callback);
+    else callback();
+  }
+
+  /** Builds every group, as a change built in short tasks; `then` runs once they are in the scene. */
+  buildFirstContent(then: () => void): void {
+    this.firstContent = then;
+    this.rebuilds.markAll(SCENE_GROUP_ORDER);
+  }
+
   swapped(): void {
     for (const work of this.afterSwap.splice(0)) work();
     this.rig.fitPending();
-    this.requestFrame();
+    const first = this.firstContent;
+    this.firstContent = null;
+    // The first frame comes when creation draws it.
+    if (first) first();
+    else this.requestFrame();
   }
 
   /** Builds one group in place from the latest inputs (the view's first content). */
@@ -331,9 +354,9 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView, Staging
     const { mode, activeFloor, graphicsSettings } = inputs;
     const b = this.builders;
     if (name === 'grounds') {
-      const basementView = mode !== 'overview' && activeFloor !== null && activeFloor < 0;
+      const { xray, basementView } = groundsView(inputs);
       yield* this.timedSteps('grounds', () =>
-        b.buildCampusGrounds(group, this.textures!, mode === 'xray', basementView),
+        b.buildCampusGrounds(group, this.textures!, xray, basementView),
       );
     } else if (name === 'buildings') {
       const liftCar = this.step('buildings', () =>
@@ -398,7 +421,8 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView, Staging
    */
   renderFrame(draw = true): void {
     const { renderer, scene, camera, controls } = this;
-    if (this.tornDown || !renderer || !scene || !camera || !controls) return;
+    // Nothing to show before the first content is in.
+    if (this.tornDown || !renderer || !scene || !camera || !controls || this.firstContent) return;
     const now = this.services.now();
     const dt = Math.min(0.1, Math.max(0, now - this.previousFrameMs) / 1000);
     this.previousFrameMs = now;
@@ -597,6 +621,8 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView, Staging
     this.scheduler.stop();
     this.warmup.release();
     this.rebuilds.release();
+    this.stagingFence.cancel();
+    this.firstContent = null;
     this.afterSwap.length = 0;
     this.listeners.detach();
     const canvas = this.renderer?.domElement;

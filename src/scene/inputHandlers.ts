@@ -42,6 +42,19 @@ export interface InputHandler {
   run(target: InputTarget, next: ResolvedInputs): void;
 }
 
+/** What the grounds are drawn for: see-through in x-ray, the underground datum below ground level. */
+export function groundsView(inputs: ResolvedInputs): { xray: boolean; basementView: boolean } {
+  const { mode, activeFloor } = inputs;
+  return {
+    xray: mode === 'xray',
+    basementView: mode !== 'overview' && typeof activeFloor === 'number' && activeFloor < 0,
+  };
+}
+
+const groundsChanged = (n: ResolvedInputs, p: ResolvedInputs) => {
+  const [a, b] = [groundsView(n), groundsView(p)];
+  return a.xray !== b.xray || a.basementView !== b.basementView;
+};
 const modeOrFloor = (n: ResolvedInputs, p: ResolvedInputs) =>
   n.mode !== p.mode || n.activeFloor !== p.activeFloor;
 const routeChanged = (n: ResolvedInputs, p: ResolvedInputs) => n.activeRoute !== p.activeRoute;
@@ -62,7 +75,8 @@ export const INPUT_HANDLERS: readonly InputHandler[] = [
   },
   { early: true, changed: (n, p) => n.localization !== p.localization, run: (t) => t.applyLocalization() },
   { early: true, changed: (n, p) => n.userHeadingDeg !== p.userHeadingDeg, run: (t) => t.applyHeading() },
-  { changed: modeOrFloor, run: (t) => t.rebuild('grounds') },
+  // Most floor and mode changes leave the grounds as they were drawn.
+  { changed: groundsChanged, run: (t) => t.rebuild('grounds') },
   { changed: modeOrFloor, run: (t) => t.rebuild('buildings') },
   {
     changed: (n, p) =>

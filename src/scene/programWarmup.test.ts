@@ -50,7 +50,7 @@ function setup() {
     quiet() {
       return this.isQuiet;
     },
-    warmInputs: () => ({ activeFloor: 3, quality: 'balanced' as const, preset: 'golden' }),
+    warmInputs: () => ({ activeFloor: 3, quality: 'balanced' as const, preset: 'golden', roomLabels: true }),
   } satisfies WarmupView & { isQuiet: boolean };
   const warmup = new ProgramWarmup(view, (callback) => {
     idle.push(callback);

@@ -1,4 +1,6 @@
-import { Group } from 'three';
+import { Group, Sprite } from 'three';
+import { labelledRooms } from './interiors';
+import { roomLabelMaterial } from './roomLabels';
 import type { Camera, Scene, WebGLRenderer } from 'three';
 import type { ViewMode } from '../campus';
 import { disposeGroupContents } from './disposal';
@@ -21,7 +23,7 @@ export interface WarmupView {
   /** The first frame is drawn and no frame or camera move is under way. */
   quiet(): boolean;
   /** The settings and floor the other views would be drawn with now. */
-  warmInputs(): { activeFloor: number | null; quality: GraphicsQuality; preset: string };
+  warmInputs(): { activeFloor: number | null; quality: GraphicsQuality; preset: string; roomLabels: boolean };
 }
 
 type Part = 'grounds' | 'buildings' | 'interiors' | 'atmosphere';
@@ -39,7 +41,6 @@ const PARTS: readonly Part[] = ['buildings', 'grounds', 'interiors', 'atmosphere
 export class ProgramWarmup {
   private readonly queue: { mode: ViewMode; part: Part; group?: Group; steps?: BuildSteps<void> }[] = [];
   private readonly held: Group[] = [];
-  /** Stays empty: the interiors are built here without badges. */
   private readonly labels: LabelCache = new Map();
   private cancelIdle: (() => void) | null = null;
 
@@ -64,6 +65,11 @@ export class ProgramWarmup {
     this.queue.length = 0;
     for (const group of this.held) disposeGroupContents(group, true);
     this.held.length = 0;
+    for (const label of this.labels.values()) {
+      label.map?.dispose();
+      label.dispose();
+    }
+    this.labels.clear();
   }
 
   /** Groups still to be compiled ahead. */
@@ -103,7 +109,7 @@ export class ProgramWarmup {
 
   private *fill(group: Group, mode: ViewMode, part: Part, textures: TextureSet): BuildSteps<void> {
     const b = this.view.builders;
-    const { activeFloor, quality, preset } = this.view.warmInputs();
+    const { activeFloor, quality, preset, roomLabels } = this.view.warmInputs();
     const floor = mode === 'overview' ? null : (activeFloor ?? 0);
     if (part === 'buildings') b.buildBuildingShells(group, mode, floor, textures);
     else if (part === 'grounds') {
@@ -111,9 +117,16 @@ export class ProgramWarmup {
       if (isBuildSteps(steps)) yield* steps;
     } else if (part === 'atmosphere') b.buildAtmosphere(group, quality, preset, mode, floor);
     else {
-      // Without badges: painting a floor's worth would hold a slice for over a hundred milliseconds
-      // on a phone, and they share one program, which the view's own first use links.
+      // One badge stands for all: they share one program, and painting a floor's worth would hold
+      // a slice for over a hundred milliseconds on a phone.
       b.buildFloorInteriors(group, mode, floor, null, null, textures, this.labels, false, quality);
+      const room = roomLabels ? labelledRooms(mode, floor, null, true)[0] : undefined;
+      const badge = room ? roomLabelMaterial(room, false, this.labels) : null;
+      if (badge) {
+        const sprite = new Sprite(badge);
+        sprite.userData.sharedMaterial = true;
+        group.add(sprite);
+      }
     }
   }
 }

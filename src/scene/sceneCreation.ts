@@ -10,7 +10,7 @@ import {
   Scene,
   Vector3,
 } from 'three';
-import type { Texture, WebGLRenderer } from 'three';
+import type { WebGLRenderer } from 'three';
 import { TARGET_START } from './cameraRig';
 import { MAX_FRAME_RADIUS_M } from './framing';
 import { applyMarkerHeading, applyMarkerLocalization } from './markers';
@@ -18,7 +18,7 @@ import { lightingPresetFor, renderProfileFor } from './profiles';
 import type { SceneHost } from './SceneHost';
 import type { RendererRequest } from './sceneServices';
 import { buildSkyDome } from './sky';
-import { materialTextures } from './uploads';
+import { isBuildSteps } from '../surroundings';
 
 export const RENDERER_FAILURE_TEXT = '3D WebGL view could not initialize in this browser.';
 
@@ -40,8 +40,6 @@ const CAMERA_START = new Vector3(96, 68, 138);
  */
 export class CreationChain {
   private settleFramesLeft = 0;
-  /** Software start-up: textures still to upload before the first frame. */
-  private pendingUploads: Texture[] | null = null;
 
   constructor(private readonly host: SceneHost) {}
 
@@ -129,10 +127,26 @@ export class CreationChain {
     if (!host.live() || !renderer) return;
     // Asked for before painting: a face that is still on its way gets the text painted again.
     host.services.textFontsArrival?.()?.then(host.onTextFonts, () => undefined);
-    host.textures = host.step('textures', () =>
+    const painted = host.step('textures', () =>
       host.services.buildTextureSet(renderer.capabilities.getMaxAnisotropy()),
     );
-    host.services.defer(this.createScene);
+    if (!isBuildSteps(painted)) {
+      host.textures = painted;
+      host.services.defer(this.createScene);
+      return;
+    }
+    // A part per task.
+    const paintPart = (): void => {
+      if (!host.live()) return;
+      const part = host.step('textures', () => painted.next());
+      if (!part.done) {
+        host.services.defer(paintPart);
+        return;
+      }
+      host.textures = part.value;
+      host.services.defer(this.createScene);
+    };
+    host.services.defer(paintPart);
   };
 
   private readonly createScene = (): void => {
@@ -217,16 +231,6 @@ export class CreationChain {
     scene.add(marker.group);
 
     host.startClock();
-    for (const name of [
-      'grounds',
-      'buildings',
-      'interiors',
-      'anchors',
-      'route',
-      'atmosphere',
-      'pickedSpot',
-    ] as const)
-      host.build(name);
     applyMarkerLocalization(host.markerState, inputs.localization);
     applyMarkerHeading(host.markerState, inputs.userHeadingDeg);
     marker.group.visible = host.markerState.shown;
@@ -235,32 +239,23 @@ export class CreationChain {
     host.listeners.attach(canvas, controls, host.container);
     host.created = true;
     host.rig.aimLens(true);
-    if (host.rig.framing.pending) host.rig.fitFraming();
-    services.defer(this.startFrames);
+    // Built like any later change, in short tasks; the framing and the first frame wait for it.
+    host.buildFirstContent(() => services.defer(this.startFrames));
   };
 
   private readonly startFrames = (): void => {
     const host = this.host;
     const { renderer, scene, camera, scheduler } = host;
     if (!host.live() || !renderer || !scene || !camera) return;
+    // The groups' textures and programs went up as they were built; the sky and the marker are all
+    // that is left.
+    host.step('compile', () => {
+      for (const part of [host.lights.sky, host.userMarker?.group])
+        if (part) renderer.compile(part, camera, scene);
+    });
     if (!host.software) {
-      host.step('compile', () => renderer.compile(scene, camera));
       scheduler.startLoop();
       return;
-    }
-    // Textures go up one per task, each once the GPU has taken the last, so the first draw does
-    // not hold them all; frames asked for meanwhile wait for that draw, which shows the latest.
-    if (typeof renderer.initTexture === 'function') {
-      this.pendingUploads ??= materialTextures(scene);
-      const next = this.pendingUploads.pop();
-      if (next) {
-        scheduler.frameInFlight = true;
-        host.step('uploads', () => renderer.initTexture(next));
-        scheduler.waitForGpuIdle(this.startFrames, 0);
-        return;
-      }
-      scheduler.frameInFlight = false;
-      scheduler.moreRequested = false;
     }
     host.step('firstFrame', () => host.renderFrame());
     // What already animates (a route shown as the view is made) goes on as after any later change.

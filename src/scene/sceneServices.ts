@@ -6,7 +6,7 @@ import { pathProgressAt } from '../navigation';
 import type { PathProgress, RoutePath } from '../navigation';
 import { animateAtmosphere, buildAtmosphere, buildCampusGrounds, campusGroundsSteps } from '../surroundings';
 import type { BuildSteps } from '../surroundings';
-import { buildTextureSet } from '../surroundings/textures';
+import { textureSetSteps } from '../surroundings/textures';
 import type { TextureSet } from '../surroundings/textures';
 import { buildFloorInteriors } from './interiors';
 import { buildAnchorMarkers, buildUserMarker, updateUserMarker } from './markers';
@@ -88,7 +88,8 @@ export interface SceneHostServices {
   /** The window that receives pointer-up events. */
   eventWindow(): Pick<Window, 'addEventListener' | 'removeEventListener'> | null;
   createEnvironmentMap(renderer: WebGLRenderer): Texture | null;
-  buildTextureSet(maxAnisotropy: number): TextureSet;
+  /** The painted textures, in parts where it can (a generator), which creation runs a task each. */
+  buildTextureSet(maxAnisotropy: number): TextureSet | BuildSteps<TextureSet>;
   /**
    * Starts loading the faces painted text needs that are not ready; resolves true when any arrived.
    * None when nothing is missing.
@@ -145,11 +146,18 @@ function prefilteredRoomEnvironment(renderer: WebGLRenderer): Texture | null {
   }
 }
 
+/**
+ * What the probe found, once per page or worker: the device does not change while it runs, and the
+ * probe makes a drawing context of its own, which costs a view made anew (back from the settings)
+ * tens of milliseconds.
+ */
+let softwareRenderer: boolean | undefined;
+
 export function browserSceneServices(overrides: Partial<SceneHostServices> = {}): SceneHostServices {
   return {
     createRenderer: (request) =>
       new WebGLRenderer({ antialias: request.antialias, powerPreference: request.powerPreference }),
-    detectSoftwareRenderer: () => detectSoftwareRenderer(),
+    detectSoftwareRenderer: () => (softwareRenderer ??= detectSoftwareRenderer()),
     now: () => performance.now(),
     // The callback itself, not a wrapper: the hardware loop asks for a display frame every frame.
     requestAnimationFrame: (callback) => window.requestAnimationFrame(callback),
@@ -172,7 +180,7 @@ export function browserSceneServices(overrides: Partial<SceneHostServices> = {})
     eventWindow: () => (typeof window === 'undefined' ? null : window),
     whenIdle: whenThreadIdle,
     createEnvironmentMap: prefilteredRoomEnvironment,
-    buildTextureSet: (maxAnisotropy) => buildTextureSet(maxAnisotropy),
+    buildTextureSet: (maxAnisotropy) => textureSetSteps(maxAnisotropy),
     textFontsArrival: () =>
       typeof document === 'undefined'
         ? null

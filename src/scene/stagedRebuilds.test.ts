@@ -175,6 +175,38 @@ describe('staged rebuilds', () => {
     expect(tasks).toBeGreaterThanOrEqual(4);
   });
 
+  it('lets the GPU take the uploads and finish linking before the first use, running nothing meanwhile', () => {
+    const f = fakeView();
+    const gpu: (() => void)[] = [];
+    f.view.afterGpu = (callback) => gpu.push(callback);
+    const rebuilds = new StagedRebuilds(f.view);
+    rebuilds.mark('buildings');
+    f.runAll();
+    // Its texture went up: the GPU copies it before the programs are set up.
+    expect(f.log).toEqual(['build buildings']);
+    expect(f.uploads).toHaveLength(1);
+    expect(f.compiled).toHaveLength(0);
+    expect(gpu).toHaveLength(1);
+    // A change in the meantime waits as well.
+    rebuilds.mark('pickedSpot');
+    expect(f.tasks).toHaveLength(0);
+    gpu.shift()!();
+    f.runAll();
+    // Compiled, and the new program is linked in the background before its first use.
+    expect(f.compiled).toHaveLength(1);
+    expect(f.log).toEqual(['build buildings']);
+    expect(gpu).toHaveLength(1);
+    gpu.shift()!();
+    f.runAll();
+    expect(f.log.slice(0, 3)).toEqual(['build buildings', 'program 1 used', 'build pickedSpot']);
+    while (gpu.length > 0) {
+      gpu.shift()!();
+      f.runAll();
+    }
+    expect(f.log.at(-1)).toBe('swapped');
+    expect(f.names('buildings')).toEqual(['buildings #1']);
+  });
+
   it('a build in parts takes a task per part, and a change under way starts it again', () => {
     const f = fakeView({ parts: 3 });
     const rebuilds = new StagedRebuilds(f.view);

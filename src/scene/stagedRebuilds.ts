@@ -22,6 +22,10 @@ export const SCENE_GROUP_ORDER: readonly SceneGroupName[] = [
  */
 export const REBUILD_SLICE_MS = 6;
 
+/** A piece that returns this lets the GPU catch up before the next piece runs. */
+export const WAIT_FOR_GPU = Symbol('wait for the GPU');
+type Piece = () => void | typeof WAIT_FOR_GPU;
+
 /** What the staged rebuilds need of the view. */
 export interface StagingView {
   readonly renderer: WebGLRenderer | null;
@@ -41,6 +45,8 @@ export interface StagingView {
   buildInto(name: SceneGroupName, into: Group): BuildSteps<() => void>;
   /** Every changed group is in the scene: draw. */
   swapped(): void;
+  /** Calls back once the GPU has done what was issued so far (without it, pieces never wait). */
+  afterGpu?(callback: () => void): void;
 }
 
 interface Staged {
@@ -86,13 +92,27 @@ export class StagedRebuilds {
   private readonly staged = new Map<SceneGroupName, Staged>();
   /** The group being built now and the pieces it still has to run. */
   private current: { name: SceneGroupName; group: Group } | null = null;
-  private pieces: (() => void)[] = [];
+  private pieces: Piece[] = [];
   /** Old contents taken out of the scene, freed a group per piece after the swap. */
   private readonly retired: { group: Group; keepTextures: boolean }[] = [];
   private scheduled = false;
   private running = false;
+  private waiting = false;
+  /** Marking several at once: scheduled after the last. */
+  private holding = false;
 
   constructor(private readonly view: StagingView) {}
+
+  /** Several groups changed: all are built before any is swapped in. */
+  markAll(names: readonly SceneGroupName[]): void {
+    this.holding = true;
+    try {
+      for (const name of names) this.mark(name);
+    } finally {
+      this.holding = false;
+    }
+    this.schedule();
+  }
 
   /** Something a group is built from changed. */
   mark(name: SceneGroupName): void {
@@ -144,7 +164,7 @@ export class StagedRebuilds {
   }
 
   private schedule(): void {
-    if (this.scheduled || this.running) return;
+    if (this.scheduled || this.running || this.waiting || this.holding) return;
     this.scheduled = true;
     this.view.nextTask(this.run);
   }
@@ -155,21 +175,28 @@ export class StagedRebuilds {
     this.running = true;
     try {
       const start = this.view.now();
-      do this.step();
-      while ((this.pending || this.retired.length > 0) && this.view.now() - start < REBUILD_SLICE_MS);
+      do {
+        if (this.step() === WAIT_FOR_GPU && this.view.afterGpu) {
+          this.waiting = true;
+          this.view.afterGpu(this.resume);
+          return;
+        }
+      } while ((this.pending || this.retired.length > 0) && this.view.now() - start < REBUILD_SLICE_MS);
     } finally {
       this.running = false;
     }
     if (this.pending || this.retired.length > 0) this.schedule();
   };
 
+  private readonly resume = (): void => {
+    this.waiting = false;
+    if (this.view.live()) this.schedule();
+  };
+
   /** Runs one piece: the next of the group under way, else starts the next group, else swaps. */
-  private step(): void {
+  private step(): void | typeof WAIT_FOR_GPU {
     const piece = this.pieces.shift();
-    if (piece) {
-      piece();
-      return;
-    }
+    if (piece) return piece();
     if (this.current) {
       // Its last piece staged it.
       this.current = null;
@@ -206,7 +233,11 @@ export class StagedRebuilds {
   private built(name: SceneGroupName, group: Group, takeIn: () => void): void {
     const { renderer, scene, camera } = this.view;
     if (renderer && typeof renderer.initTexture === 'function') {
-      for (const texture of materialTextures(group)) this.pieces.push(() => renderer.initTexture(texture));
+      const textures = materialTextures(group);
+      for (const texture of textures) this.pieces.push(() => renderer.initTexture(texture));
+      // A software renderer takes uploads at once and copies them later: the frame that shows
+      // them would wait for that.
+      if (textures.length > 0) this.pieces.push(() => WAIT_FOR_GPU);
     }
     const stage = () => void this.staged.set(name, { group, takeIn });
     this.pieces.push(() => {
@@ -217,11 +248,12 @@ export class StagedRebuilds {
       const known = new Set(renderer.info?.programs ?? []);
       renderer.compile(group, camera, scene);
       recordCompiled(renderer, group);
-      // A new program is only linked in the background: its first use waits for the link. That
-      // first use gets a piece of its own here rather than falling in the frame.
-      for (const program of renderer.info?.programs ?? []) {
-        if (!known.has(program)) this.pieces.push(() => void program.getUniforms());
-      }
+      // A new program is linked in the background and its first use waits for the link: the GPU
+      // gets to finish the links first, then each first use gets a piece of its own rather than
+      // falling in the frame.
+      const made = (renderer.info?.programs ?? []).filter((program) => !known.has(program));
+      if (made.length > 0) this.pieces.push(() => WAIT_FOR_GPU);
+      for (const program of made) this.pieces.push(() => void program.getUniforms());
       this.pieces.push(stage);
     });
   }

@@ -1,4 +1,5 @@
 import { CanvasTexture, ClampToEdgeWrapping, NoColorSpace, RepeatWrapping, SRGBColorSpace } from 'three';
+import { finishSteps, type BuildSteps } from './buildSteps';
 import type { Texture } from 'three';
 import { clamp, roundWhole } from '../campus/math';
 
@@ -366,6 +367,14 @@ function paintSurfaceTextures(
  * builders fall back to plain colours.
  */
 export function buildTextureSet(maxAnisotropy: number, options: TextureSetOptions = {}): TextureSet {
+  return finishSteps(textureSetSteps(maxAnisotropy, options));
+}
+
+/** The texture set painted a texture or two per part, so a phone paints it over several tasks. */
+export function* textureSetSteps(
+  maxAnisotropy: number,
+  options: TextureSetOptions = {},
+): BuildSteps<TextureSet> {
   const makeSurface = options.makeSurface ?? makeDrawingSurface;
   const anisotropy = clamp(Number.isFinite(maxAnisotropy) ? maxAnisotropy : 1, 1, 8);
 
@@ -394,19 +403,25 @@ export function buildTextureSet(maxAnisotropy: number, options: TextureSetOption
   };
 
   const brick = paintSurfaceTextures(makeSurface, 512, 512, 2.6, 1, anisotropy, paintBrick);
+  yield;
   const courtyard = paintSurfaceTextures(makeSurface, 512, 512, 5, 2.2, anisotropy, paintCourtyard);
+  yield;
   const asphalt = paintSurfaceTextures(makeSurface, 1024, 512, 12, 1, anisotropy, paintAsphalt);
+  yield;
   const terrazzo = single(512, 512, paintTerrazzo, repeating(12, 12));
   const corridor = single(256, 256, paintCorridor, repeating(1, 4));
+  yield;
   const curbStripe = single(512, 64, paintCurbStripe, (surface) => {
     const texture = makeRepeatTexture(surface, 9, 1, true, anisotropy);
     // Repeats along the kerb, never across its height.
     texture.wrapT = ClampToEdgeWrapping;
     return texture;
   });
+  yield;
   const gateSignBn = lettered(1024, 192, (ctx) => paintGateSign(ctx, false));
   const gateSignEn = lettered(1024, 192, (ctx) => paintGateSign(ctx, true));
   const ktbSignBn = lettered(512, 96, paintKtbSign);
+  yield;
   const monolithBrick = single(512, 512, paintMonolithBrick, repeating(1.5, 1.5));
 
   const all: (Texture | null)[] = [
