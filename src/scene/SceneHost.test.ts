@@ -492,6 +492,15 @@ describe('input changes rebuild only the groups that watch them', () => {
     expect(t.groundsFlags.at(-1)).toEqual(flags);
   });
 
+  it('another floor above ground keeps the grounds and the atmosphere as they were drawn', () => {
+    const t = setup({ inputs: { graphicsSettings: hw('high'), mode: 'cutaway', activeFloor: 2 } });
+    t.update({ activeFloor: 3 });
+    expect(Object.keys(t.calls).sort()).toEqual(['anchors', 'buildings', 'interiors']);
+    // The ground floor has campus life about it.
+    t.update({ activeFloor: 0 });
+    expect(t.calls.atmosphere).toBe(1);
+  });
+
   it('an equal graphics record in a new object rebuilds nothing', () => {
     const t = setup({ inputs: { graphicsSettings: hw('balanced') } });
     t.update({ graphicsSettings: hw('balanced') });

@@ -1,3 +1,4 @@
+import { atmosphereViewKey } from '../surroundings';
 import { NO_VIEW_INSETS, sameViewInsets } from './framing';
 import { DEFAULT_GRAPHICS_SETTINGS } from './sceneTypes';
 import type { CameraFocusRequest, GraphicsSettings, SceneViewInputs } from './sceneTypes';
@@ -55,6 +56,8 @@ const groundsChanged = (n: ResolvedInputs, p: ResolvedInputs) => {
   const [a, b] = [groundsView(n), groundsView(p)];
   return a.xray !== b.xray || a.basementView !== b.basementView;
 };
+const atmosphereView = (n: ResolvedInputs) =>
+  atmosphereViewKey(n.graphicsSettings.quality, n.preset, n.mode, n.activeFloor);
 const modeOrFloor = (n: ResolvedInputs, p: ResolvedInputs) =>
   n.mode !== p.mode || n.activeFloor !== p.activeFloor;
 const routeChanged = (n: ResolvedInputs, p: ResolvedInputs) => n.activeRoute !== p.activeRoute;
@@ -86,10 +89,7 @@ export const INPUT_HANDLERS: readonly InputHandler[] = [
       preset(n, p),
     run: (t) => t.applyProfileAndPreset(),
   },
-  {
-    changed: (n, p) => quality(n, p) || preset(n, p) || modeOrFloor(n, p),
-    run: (t) => t.rebuild('atmosphere'),
-  },
+  { changed: (n, p) => atmosphereView(n) !== atmosphereView(p), run: (t) => t.rebuild('atmosphere') },
   {
     changed: (n, p) =>
       modeOrFloor(n, p) ||

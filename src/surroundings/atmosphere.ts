@@ -419,6 +419,21 @@ function isBasementView(mode: ViewMode, activeFloor: number | null | undefined):
 }
 
 /**
+ * What the sky and campus life are drawn from, as one key: two views with the same key get the
+ * same atmosphere, so a change between them needs no rebuild. Kept beside the builders it describes.
+ */
+export function atmosphereViewKey(
+  quality: string,
+  preset: string | undefined,
+  mode: ViewMode,
+  activeFloor: number | null | undefined,
+): string {
+  const overview = mode === 'overview';
+  const groundLevel = overview || activeFloor == null || activeFloor === 0;
+  return [quality, presetKind(preset), isBasementView(mode, activeFloor), overview, groundLevel].join('|');
+}
+
+/**
  * Fills the atmosphere group with the sky objects and the campus life for the quality, preset,
  * view mode and floor, and returns what `animateAtmosphere` moves.
  */
