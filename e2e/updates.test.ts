@@ -4,7 +4,13 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openApp, openSettings, planRoute424To111, reloadUnderWorker } from './app-helpers';
+import {
+  openApp,
+  openSettings,
+  planRoute424To111,
+  reloadUnderWorker,
+  waitForFirstFrame,
+} from './app-helpers';
 import {
   describeBrowser,
   launchBrowser,
@@ -188,6 +194,11 @@ describeBrowser('updates', () => {
     await page.getByRole('button', { name: 'Download & Install' }).waitFor();
     await saveScreenshot(page, 'updates-worker-offer-settings');
     await page.getByRole('button', { name: 'Back to 3D map' }).tap();
+    // The map's 3D view starts again, and its worker's first requests go through the old offline
+    // worker. A handover asked for while they arrive restarts that worker, and the browser then holds
+    // the new one back until the old one is idle; with the test's debugger on the workers that took
+    // the browser's full five minutes.
+    await waitForFirstFrame(page);
 
     const loads = countLoads(page);
     await banner.getByRole('button', { name: 'Install' }).tap();
