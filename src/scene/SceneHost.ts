@@ -359,7 +359,7 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView, Staging
         b.buildCampusGrounds(group, this.textures!, xray, basementView),
       );
     } else if (name === 'buildings') {
-      const liftCar = this.step('buildings', () =>
+      const liftCar = yield* this.timedSteps('buildings', () =>
         b.buildBuildingShells(group, mode, activeFloor, this.textures!),
       );
       return () => (this.liftCar = liftCar);
@@ -388,7 +388,7 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView, Staging
       );
       return () => (this.routeVisual = visual);
     } else if (name === 'atmosphere') {
-      const atmosphere = this.step('atmosphere', () =>
+      const atmosphere = yield* this.timedSteps('atmosphere', () =>
         b.buildAtmosphere(group, graphicsSettings.quality, inputs.preset, mode, activeFloor),
       );
       return () => (this.atmosphere = atmosphere);

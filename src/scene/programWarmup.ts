@@ -10,6 +10,11 @@ import type { TextureSet } from '../surroundings/textures';
 import { isBuildSteps } from '../surroundings';
 import type { BuildSteps } from '../surroundings';
 
+/** A builder's parts, or nothing to wait for when it built at once. */
+function* partsOf<T>(built: T | BuildSteps<T>): BuildSteps<void> {
+  if (isBuildSteps(built)) yield* built;
+}
+
 /** Runs the callback when the thread is idle; returns a cancel. */
 export type IdleRunner = (callback: () => void) => () => void;
 
@@ -111,11 +116,10 @@ export class ProgramWarmup {
     const b = this.view.builders;
     const { activeFloor, quality, preset, roomLabels } = this.view.warmInputs();
     const floor = mode === 'overview' ? null : (activeFloor ?? 0);
-    if (part === 'buildings') b.buildBuildingShells(group, mode, floor, textures);
-    else if (part === 'grounds') {
-      const steps = b.buildCampusGrounds(group, textures, mode === 'xray', floor !== null && floor < 0);
-      if (isBuildSteps(steps)) yield* steps;
-    } else if (part === 'atmosphere') b.buildAtmosphere(group, quality, preset, mode, floor);
+    if (part === 'buildings') yield* partsOf(b.buildBuildingShells(group, mode, floor, textures));
+    else if (part === 'grounds')
+      yield* partsOf(b.buildCampusGrounds(group, textures, mode === 'xray', floor !== null && floor < 0));
+    else if (part === 'atmosphere') yield* partsOf(b.buildAtmosphere(group, quality, preset, mode, floor));
     else {
       // One badge stands for all: they share one program, and painting a floor's worth would hold
       // a slice for over a hundred milliseconds on a phone.

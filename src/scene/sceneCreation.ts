@@ -19,6 +19,8 @@ import type { SceneHost } from './SceneHost';
 import type { RendererRequest } from './sceneServices';
 import { buildSkyDome } from './sky';
 import { isBuildSteps } from '../surroundings';
+import { firstUse, recordCompiled } from './stagedRebuilds';
+import type { ProgramInUse } from './stagedRebuilds';
 
 export const RENDERER_FAILURE_TEXT = '3D WebGL view could not initialize in this browser.';
 
@@ -40,6 +42,9 @@ const CAMERA_START = new Vector3(96, 68, 138);
  */
 export class CreationChain {
   private settleFramesLeft = 0;
+  /** Software start-up: the sky's and the marker's programs, to be first used before the first frame. */
+  private readonly firstUses: ProgramInUse[] = [];
+  private gpuIdle = false;
 
   constructor(private readonly host: SceneHost) {}
 
@@ -236,6 +241,13 @@ export class CreationChain {
     marker.group.visible = host.markerState.shown;
     marker.group.position.copy(host.markerState.position);
 
+    // Their links go on in the background while the content is built, so the first frame that
+    // uses them does not wait for them.
+    for (const part of [lights.sky, marker.group]) {
+      if (!part) continue;
+      renderer.compile(part, camera, scene);
+      for (const program of recordCompiled(renderer, part)) this.firstUses.push(program);
+    }
     host.listeners.attach(canvas, controls, host.container);
     host.created = true;
     host.rig.aimLens(true);
@@ -247,16 +259,28 @@ export class CreationChain {
     const host = this.host;
     const { renderer, scene, camera, scheduler } = host;
     if (!host.live() || !renderer || !scene || !camera) return;
-    // The groups' textures and programs went up as they were built; the sky and the marker are all
-    // that is left.
-    host.step('compile', () => {
-      for (const part of [host.lights.sky, host.userMarker?.group])
-        if (part) renderer.compile(part, camera, scene);
-    });
+    // The groups' textures and programs went up as they were built, the sky's and the marker's as
+    // the content task made them.
     if (!host.software) {
       scheduler.startLoop();
       return;
     }
+    // Their first uses a task each, once the GPU is idle, so the first frame only draws; frames
+    // asked for meanwhile wait for it.
+    if (this.firstUses.length > 0 && !this.gpuIdle) {
+      this.gpuIdle = true;
+      scheduler.frameInFlight = true;
+      scheduler.waitForGpuIdle(this.startFrames, 0);
+      return;
+    }
+    const next = this.firstUses.pop();
+    if (next) {
+      host.step('firstUses', () => firstUse(next));
+      host.services.defer(this.startFrames);
+      return;
+    }
+    scheduler.frameInFlight = false;
+    scheduler.moreRequested = false;
     host.step('firstFrame', () => host.renderFrame());
     // What already animates (a route shown as the view is made) goes on as after any later change.
     const rig = host.rig;

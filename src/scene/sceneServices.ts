@@ -4,7 +4,14 @@ import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
 import { RoomEnvironment } from 'three/examples/jsm/environments/RoomEnvironment.js';
 import { pathProgressAt } from '../navigation';
 import type { PathProgress, RoutePath } from '../navigation';
-import { animateAtmosphere, buildAtmosphere, buildCampusGrounds, campusGroundsSteps } from '../surroundings';
+import {
+  animateAtmosphere,
+  atmosphereSteps,
+  buildAtmosphere,
+  buildCampusGrounds,
+  campusGroundsSteps,
+} from '../surroundings';
+import type { AtmosphereState } from '../surroundings';
 import type { BuildSteps } from '../surroundings';
 import { textureSetSteps } from '../surroundings/textures';
 import type { TextureSet } from '../surroundings/textures';
@@ -14,22 +21,27 @@ import { buildPickedSpotMarker } from './picking';
 import { detectSoftwareRenderer } from './profiles';
 import { routeVisualSteps, updateRouteVisual } from './routeVisual';
 import type { RouteVisual } from './routeVisual';
-import { buildBuildingShells, updateLiftCar } from './shells';
+import { buildBuildingShells, buildingShellsSteps, updateLiftCar } from './shells';
+import type { LiftCar } from './shells';
 import { textFontsAfterSheets } from './textFonts';
 
 /**
- * The builders and per-frame steps the host calls; tests swap in fakes. The grounds and the route
- * may build in parts (a generator), which the host runs over several tasks.
+ * The builders and per-frame steps the host calls; tests swap in fakes. The grounds, the shells, the
+ * atmosphere and the route may build in parts (a generator), which the host runs over several tasks.
  */
 export interface SceneBuilders {
   buildCampusGrounds: (...args: Parameters<typeof buildCampusGrounds>) => void | BuildSteps<void>;
-  buildBuildingShells: typeof buildBuildingShells;
+  buildBuildingShells: (
+    ...args: Parameters<typeof buildBuildingShells>
+  ) => LiftCar | null | BuildSteps<LiftCar | null>;
   updateLiftCar: typeof updateLiftCar;
   buildFloorInteriors: typeof buildFloorInteriors;
   buildAnchorMarkers: typeof buildAnchorMarkers;
   buildRouteVisual: (...args: Parameters<typeof routeVisualSteps>) => RouteVisual | BuildSteps<RouteVisual>;
   updateRouteVisual: typeof updateRouteVisual;
-  buildAtmosphere: typeof buildAtmosphere;
+  buildAtmosphere: (
+    ...args: Parameters<typeof buildAtmosphere>
+  ) => AtmosphereState | BuildSteps<AtmosphereState>;
   animateAtmosphere: typeof animateAtmosphere;
   buildUserMarker: typeof buildUserMarker;
   updateUserMarker: typeof updateUserMarker;
@@ -40,13 +52,13 @@ export interface SceneBuilders {
 
 export const DEFAULT_SCENE_BUILDERS: SceneBuilders = {
   buildCampusGrounds: campusGroundsSteps,
-  buildBuildingShells,
+  buildBuildingShells: buildingShellsSteps,
   updateLiftCar,
   buildFloorInteriors,
   buildAnchorMarkers,
   buildRouteVisual: routeVisualSteps,
   updateRouteVisual,
-  buildAtmosphere,
+  buildAtmosphere: atmosphereSteps,
   animateAtmosphere,
   buildUserMarker,
   updateUserMarker,

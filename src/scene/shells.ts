@@ -17,6 +17,7 @@ import type { BufferGeometry, Group, Material } from 'three';
 import { BUILDINGS, LEVEL_HEIGHT, floorElevation } from '../campus';
 import type { Building, Rect, ViewMode } from '../campus';
 import type { TextureSet } from '../surroundings/textures';
+import { finishSteps, type BuildSteps } from '../surroundings';
 
 const L = LEVEL_HEIGHT;
 /** The capsule lift car's centre rides between these heights; the car is 2.4 m tall. */
@@ -678,7 +679,18 @@ export function buildBuildingShells(
   activeFloor: number | null,
   textures: TextureSet,
 ): LiftCar | null {
+  return finishSteps(buildingShellsSteps(group, mode, activeFloor, textures));
+}
+
+/** The shells' build in parts: the plan, the shell pieces, the windows and the lift. */
+export function* buildingShellsSteps(
+  group: Group,
+  mode: ViewMode,
+  activeFloor: number | null,
+  textures: TextureSet,
+): BuildSteps<LiftCar | null> {
   const plan = planBuildingShells(mode, activeFloor);
+  yield;
   const materialFor = materialFactory(textures);
   // Boxes and cylinders are unit shapes scaled per piece, so a build holds one geometry per shape.
   const unitBox = new BoxGeometry(1, 1, 1);
@@ -740,9 +752,11 @@ export function buildBuildingShells(
     batch.pieces.push(piece);
   }
 
+  yield;
   for (const { geometry, material, pieces } of batches.values()) {
     emit(group, geometry, material, pieces, (p) => (p.kind === 'box' ? p.size : [1, 1, 1]));
   }
+  yield;
 
   if (plan.windows.length > 0) {
     const pane = new BoxGeometry(1, 1, 0.1);

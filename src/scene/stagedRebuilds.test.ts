@@ -1,5 +1,5 @@
 import { BoxGeometry, Group, Mesh, MeshBasicMaterial, PerspectiveCamera, Scene, Texture } from 'three';
-import type { WebGLRenderer } from 'three';
+import type { Material, WebGLRenderer } from 'three';
 import { describe, expect, it, vi } from 'vitest';
 import type { SceneGroupName } from './inputHandlers';
 import { REBUILD_SLICE_MS, SCENE_GROUP_ORDER, StagedRebuilds } from './stagedRebuilds';
@@ -24,16 +24,28 @@ function fakeView(options: { pieceMs?: number; badges?: number; parts?: number }
   const log: string[] = [];
   const uploads: Texture[] = [];
   const compiled: Group[] = [];
-  // Each compile links one new program, whose first use the log records.
-  const programs: { getUniforms(): void }[] = [];
+  // Each compile links one new program for the group's materials, whose first use the log records.
+  const programs: { getUniforms(): void; getAttributes(): void }[] = [];
+  const records = new Map<Material, { currentProgram?: (typeof programs)[number] }>();
   const renderer = {
     initTexture: (texture: Texture) => uploads.push(texture),
     compile: (group: Group) => {
       compiled.push(group);
       const n = compiled.length;
-      programs.push({ getUniforms: () => log.push(`program ${n} used`) });
+      let used = false;
+      const firstUse = () => {
+        if (!used) log.push(`program ${n} used`);
+        used = true;
+      };
+      const program = { getUniforms: firstUse, getAttributes: firstUse };
+      programs.push(program);
+      group.traverse((object) => {
+        const material = (object as Mesh).material as Material | undefined;
+        if (material) records.set(material, { currentProgram: program });
+      });
     },
     info: { programs },
+    properties: { get: (material: Material) => records.get(material) ?? {} },
   } as unknown as WebGLRenderer;
   const taken: Record<string, number> = {};
   let alive = true;
@@ -140,8 +152,8 @@ describe('staged rebuilds', () => {
     rebuilds.mark('buildings');
     // Grounds built and staged, buildings under way.
     while (!f.log.includes('build buildings')) f.runTask();
-    const stagedGrounds = f.compiled[0];
-    const stagedMesh = stagedGrounds.children[0] as Mesh;
+    // Compiled a material at a time: what was compiled is the staged mesh.
+    const stagedMesh = f.compiled[0] as unknown as Mesh;
     const freed = vi.spyOn(stagedMesh.geometry, 'dispose');
     rebuilds.mark('grounds');
     rebuilds.mark('buildings');
@@ -207,6 +219,22 @@ describe('staged rebuilds', () => {
     expect(f.names('buildings')).toEqual(['buildings #1']);
   });
 
+  it('sets programs up a material at a time', () => {
+    const f = fakeView();
+    const shared = new MeshBasicMaterial();
+    f.view.buildInto = function* (_name, into) {
+      into.add(new Mesh(new BoxGeometry(), shared), new Mesh(new BoxGeometry(), shared));
+      into.add(new Mesh(new BoxGeometry(), new MeshBasicMaterial()));
+      return () => undefined;
+    };
+    const rebuilds = new StagedRebuilds(f.view);
+    rebuilds.mark('anchors');
+    f.runAll();
+    expect(f.compiled).toHaveLength(2);
+    expect(new Set(f.compiled.map((c) => (c as unknown as Mesh).material))).toHaveLength(2);
+    expect(f.view.groups.anchors.children).toHaveLength(3);
+  });
+
   it('a build in parts takes a task per part, and a change under way starts it again', () => {
     const f = fakeView({ parts: 3 });
     const rebuilds = new StagedRebuilds(f.view);
@@ -240,7 +268,7 @@ describe('staged rebuilds', () => {
     b.mark('route');
     b.mark('pickedSpot');
     while (f.compiled.length < 1) f.runTask();
-    const staged = f.compiled[0].children[0] as Mesh;
+    const staged = f.compiled[0] as unknown as Mesh;
     const freed = vi.spyOn(staged.material as MeshBasicMaterial, 'dispose');
     b.release();
     f.runAll();

@@ -1,5 +1,5 @@
 import { Group } from 'three';
-import type { Camera, Material, Scene, WebGLRenderer } from 'three';
+import type { Camera, Material, Object3D, Scene, WebGLRenderer } from 'three';
 import { disposeGroupContents } from './disposal';
 import type { SceneGroupName } from './inputHandlers';
 import { materialTextures } from './uploads';
@@ -54,8 +54,34 @@ interface Staged {
   readonly takeIn: () => void;
 }
 
+/** A linked program as the renderer holds it; both calls read from the GPU process only once. */
+export interface ProgramInUse {
+  getUniforms(): unknown;
+  getAttributes(): unknown;
+}
+
+/** Reads what a program's first use reads, so a draw finds it done. */
+export function firstUse(program: ProgramInUse): void {
+  program.getUniforms();
+  program.getAttributes();
+}
+
+/** One object for each distinct material under `root`, the first that draws with it. */
+function materialHolders(root: Object3D): Object3D[] {
+  const seen = new Set<Material>();
+  const holders: Object3D[] = [];
+  root.traverse((object) => {
+    const held = (object as { material?: Material | Material[] }).material;
+    const list = Array.isArray(held) ? held : held ? [held] : [];
+    if (list.length === 0 || list.every((material) => seen.has(material))) return;
+    for (const material of list) seen.add(material);
+    holders.push(object);
+  });
+  return holders;
+}
+
 interface ProgramRecord {
-  currentProgram?: unknown;
+  currentProgram?: ProgramInUse;
   __version?: number;
 }
 
@@ -64,17 +90,22 @@ interface ProgramRecord {
  * because only a draw records which version of the material the program was made for. Recording it
  * here moves that work out of the frame that shows the group. The draw still compares lights, fog,
  * environment, output and the kind of object, and makes the program again if any of them differ.
+ * Returns the programs the group's materials draw with.
  */
-function recordCompiled(renderer: WebGLRenderer, group: Group): void {
+export function recordCompiled(renderer: WebGLRenderer, group: Object3D): Set<ProgramInUse> {
+  const programs = new Set<ProgramInUse>();
   const properties = (renderer as { properties?: { get(material: Material): ProgramRecord } }).properties;
-  if (!properties) return;
+  if (!properties) return programs;
   group.traverse((object) => {
     const held = (object as { material?: Material | Material[] }).material;
     for (const material of Array.isArray(held) ? held : held ? [held] : []) {
       const record = properties.get(material);
-      if (record.currentProgram && record.__version === undefined) record.__version = material.version;
+      if (!record.currentProgram) continue;
+      programs.add(record.currentProgram);
+      if (record.__version === undefined) record.__version = material.version;
     }
   });
+  return programs;
 }
 
 /** The route's materials are shared between its builds; every other group frees its own. */
@@ -240,20 +271,23 @@ export class StagedRebuilds {
       if (textures.length > 0) this.pieces.push(() => WAIT_FOR_GPU);
     }
     const stage = () => void this.staged.set(name, { group, takeIn });
+    if (!renderer || !scene || !camera || typeof renderer.compile !== 'function') {
+      this.pieces.push(stage);
+      return;
+    }
+    // A program is made for each material the renderer has not met in this setting: a piece each,
+    // as one group can need a dozen.
+    const known = new Set<unknown>(renderer.info?.programs ?? []);
+    for (const holder of materialHolders(group))
+      this.pieces.push(() => void renderer.compile(holder, camera, scene));
     this.pieces.push(() => {
-      if (!renderer || !scene || !camera || typeof renderer.compile !== 'function') {
-        stage();
-        return;
-      }
-      const known = new Set(renderer.info?.programs ?? []);
-      renderer.compile(group, camera, scene);
-      recordCompiled(renderer, group);
-      // A new program is linked in the background and its first use waits for the link: the GPU
-      // gets to finish the links first, then each first use gets a piece of its own rather than
-      // falling in the frame.
-      const made = (renderer.info?.programs ?? []).filter((program) => !known.has(program));
-      if (made.length > 0) this.pieces.push(() => WAIT_FOR_GPU);
-      for (const program of made) this.pieces.push(() => void program.getUniforms());
+      const programs = recordCompiled(renderer, group);
+      // A program is linked in the background, and its first use waits for the link and then
+      // reads its uniforms and attributes one by one from the GPU process. A new one gets the GPU
+      // to finish the links first; then each program's first use (nothing, once it had one) gets
+      // a piece of its own rather than falling in the frame that shows the group.
+      if ([...programs].some((program) => !known.has(program))) this.pieces.push(() => WAIT_FOR_GPU);
+      for (const program of programs) this.pieces.push(() => firstUse(program));
       this.pieces.push(stage);
     });
   }

@@ -15,6 +15,7 @@ import {
   type Mesh,
   type Object3D,
 } from 'three';
+import { finishSteps, type BuildSteps } from './buildSteps';
 import type { ViewMode } from '../campus/types';
 import { addMesh, BOTH_SIDES, ShapeCache, standard, unlit } from './parts';
 import {
@@ -444,12 +445,24 @@ export function buildAtmosphere(
   mode: ViewMode,
   activeFloor: number | null | undefined,
 ): AtmosphereState {
+  return finishSteps(atmosphereSteps(group, quality, preset, mode, activeFloor));
+}
+
+/** The atmosphere's build in parts: the sky, then each kind of campus life. */
+export function* atmosphereSteps(
+  group: Group,
+  quality: string,
+  preset: string | undefined,
+  mode: ViewMode,
+  activeFloor: number | null | undefined,
+): BuildSteps<AtmosphereState> {
   const sky = new Group();
   sky.name = 'QRN_Sky_Atmosphere';
   const skyParts = buildSkyObjects(sky, quality, preset, mode, isBasementView(mode, activeFloor));
+  yield;
   const life = new Group();
   life.name = 'QRN_HighGraphics_Campus_Life';
-  const lifeParts = buildCampusLife(life, quality, preset, mode, activeFloor);
+  const lifeParts = yield* campusLifeSteps(life, quality, preset, mode, activeFloor);
   group.add(sky, life);
   const state: AtmosphereState = { ...skyParts, ...lifeParts };
   animateAtmosphere(state, ATMOSPHERE_TIME_OFFSET_S);
@@ -686,14 +699,30 @@ export function buildCampusLife(
   mode: ViewMode,
   activeFloor: number | null | undefined,
 ): LifeParts {
+  return finishSteps(campusLifeSteps(life, quality, preset, mode, activeFloor));
+}
+
+function* campusLifeSteps(
+  life: Group,
+  quality: string,
+  preset: string | undefined,
+  mode: ViewMode,
+  activeFloor: number | null | undefined,
+): BuildSteps<LifeParts> {
   const parts: LifeParts = { npcs: [], vehicles: [], flagMesh: null };
   if (quality !== 'high' || isBasementView(mode, activeFloor)) return parts;
   const kind = presetKind(preset);
 
   buildStreetLamps(life, kind);
+  yield;
   parts.flagMesh = buildBenchesAndFlag(life);
+  yield;
   buildCampusFurniture(life, kind);
-  if (mode === 'overview') buildRooftopEquipment(life);
+  yield;
+  if (mode === 'overview') {
+    buildRooftopEquipment(life);
+    yield;
+  }
 
   if (!(mode === 'overview' || activeFloor == null || activeFloor === 0)) return parts;
 
@@ -740,6 +769,7 @@ export function buildCampusLife(
     });
   }
 
+  yield;
   for (const spec of VEHICLE_SPECS) {
     const vehicle = buildVehicle(spec.variant, spec.colour, kind, shapes);
     life.add(vehicle.group);

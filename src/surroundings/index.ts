@@ -23,6 +23,7 @@ export {
 } from './streetFurniture';
 export {
   buildAtmosphere,
+  atmosphereSteps,
   atmosphereViewKey,
   animateAtmosphere,
   buildSkyObjects,
