@@ -146,6 +146,8 @@ function setup(
     container?: { width: number; height: number };
     /** Collects the creation tasks instead of running them at once. */
     deferred?: (() => void)[];
+    /** As in a worker: changes are built in the task that brings them. */
+    buildAtOnce?: boolean;
     /** What the page's font set answers when asked for the faces painted text needs. */
     textFonts?: Promise<boolean> | null;
     /** Reads the clock through the one a probed view gets. */
@@ -250,6 +252,7 @@ function setup(
     setTimeout: platform.setTimeout,
     clearTimeout: platform.clearTimeout,
     defer: (fn) => (options.deferred ? options.deferred.push(fn) : fn()),
+    buildAtOnce: options.buildAtOnce,
     devicePixelRatio: () => 3,
     windowSize: () => ({ width: 390, height: 844 }),
     watchSize: (_el, onSize) => {
@@ -524,6 +527,19 @@ describe('input changes rebuild only the groups that watch them', () => {
     );
     expect(t.host.groups.buildings.children[0]).not.toBe(shown);
     expect(t.host.routeVisual.pathData).not.toBeNull();
+    expect(t.host.tour.active).toBe(true);
+  });
+
+  it('in a worker builds a change in the task that brings it', () => {
+    const deferred: (() => void)[] = [];
+    const t = setup({ deferred, buildAtOnce: true });
+    while (deferred.length > 0) deferred.shift()!();
+    t.reset();
+    const shown = t.host.groups.buildings.children[0];
+    t.update({ mode: 'cutaway', activeRoute: ROUTE_A, tourActive: true });
+    expect(deferred).toHaveLength(0);
+    expect(t.calls.buildings).toBe(1);
+    expect(t.host.groups.buildings.children[0]).not.toBe(shown);
     expect(t.host.tour.active).toBe(true);
   });
 

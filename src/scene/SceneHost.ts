@@ -162,7 +162,7 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView, Staging
     });
     this.listeners = new ViewListeners(this, services);
     this.warmup = new ProgramWarmup(this, services.whenIdle?.bind(services));
-    this.rebuilds = new StagedRebuilds(this);
+    this.rebuilds = new StagedRebuilds(this, !services.buildAtOnce);
     this.stagingFence = new GpuFence(services);
     // A page opened on a route already asks for its framing: taken like any later request.
     this.rig.requestFocus(this.latest.cameraFocus);
@@ -255,6 +255,7 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView, Staging
     this.latest = next;
     this.listeners.applyCursor();
     applyInputChanges(this, next, prev, this.created);
+    if (this.services.buildAtOnce) this.rebuilds.finish();
     // The framing fits the route's end tags: a route still being built is fitted once it is in.
     if (this.created && !this.rebuilds.building('route')) this.rig.fitPending();
   }
@@ -327,6 +328,7 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView, Staging
   buildFirstContent(then: () => void): void {
     this.firstContent = then;
     this.rebuilds.markAll(SCENE_GROUP_ORDER);
+    if (this.services.buildAtOnce) this.rebuilds.finish();
   }
 
   swapped(): void {
@@ -583,6 +585,7 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView, Staging
     this.textures?.repaintSigns();
     this.freeLabelCache();
     if (this.created) this.rebuild('interiors');
+    if (this.services.buildAtOnce) this.rebuilds.finish();
     this.requestFrame();
   };
 

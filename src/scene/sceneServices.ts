@@ -93,6 +93,11 @@ export interface SceneHostServices {
    * tasks; `defer` when absent.
    */
   nextTask?(callback: () => void): void;
+  /**
+   * Builds a change in the task that brought it rather than over later tasks. A worker holds no
+   * page to keep responsive, and spread out there the builds only slowed the page's next paint.
+   */
+  buildAtOnce?: boolean;
   devicePixelRatio(): number;
   windowSize(): { width: number; height: number };
   /** Reports the element's content-box size on every change. */

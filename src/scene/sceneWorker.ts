@@ -124,6 +124,7 @@ function start(message: Extract<ToViewMessage, { type: 'start' }>): void {
     setTimeout: (callback, ms) => scope.setTimeout(callback, ms),
     clearTimeout: (handle) => scope.clearTimeout(handle),
     defer: (callback) => void scope.setTimeout(callback, 0),
+    buildAtOnce: true,
     devicePixelRatio: () => page?.devicePixelRatio ?? 1,
     windowSize: () => ({ width: page?.windowWidth ?? 1, height: page?.windowHeight ?? 1 }),
     watchSize: (_element, callback) => {

@@ -132,7 +132,11 @@ export class StagedRebuilds {
   /** Marking several at once: scheduled after the last. */
   private holding = false;
 
-  constructor(private readonly view: StagingView) {}
+  /** With `inTasks` off nothing is scheduled: the view calls `finish` once it has marked a change. */
+  constructor(
+    private readonly view: StagingView,
+    private readonly inTasks = true,
+  ) {}
 
   /** Several groups changed: all are built before any is swapped in. */
   markAll(names: readonly SceneGroupName[]): void {
@@ -195,7 +199,7 @@ export class StagedRebuilds {
   }
 
   private schedule(): void {
-    if (this.scheduled || this.running || this.waiting || this.holding) return;
+    if (!this.inTasks || this.scheduled || this.running || this.waiting || this.holding) return;
     this.scheduled = true;
     this.view.nextTask(this.run);
   }
