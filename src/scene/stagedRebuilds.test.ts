@@ -224,6 +224,7 @@ describe('staged rebuilds', () => {
     const shared = new MeshBasicMaterial();
     f.view.buildInto = function* (_name, into) {
       into.add(new Mesh(new BoxGeometry(), shared), new Mesh(new BoxGeometry(), shared));
+      yield;
       into.add(new Mesh(new BoxGeometry(), new MeshBasicMaterial()));
       return () => undefined;
     };
