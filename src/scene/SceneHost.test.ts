@@ -530,13 +530,19 @@ describe('input changes rebuild only the groups that watch them', () => {
     expect(t.host.tour.active).toBe(true);
   });
 
-  it('in a worker builds a change in the task that brings it', () => {
+  it('in a worker builds a change in the task that brings it', async () => {
     const deferred: (() => void)[] = [];
     const t = setup({ deferred, buildAtOnce: true });
-    while (deferred.length > 0) deferred.shift()!();
+    // Creation's tasks, each with the content it built at its end.
+    do {
+      while (deferred.length > 0) deferred.shift()!();
+      await Promise.resolve();
+    } while (deferred.length > 0);
     t.reset();
     const shown = t.host.groups.buildings.children[0];
     t.update({ mode: 'cutaway', activeRoute: ROUTE_A, tourActive: true });
+    // At the end of this task, before any other.
+    await Promise.resolve();
     expect(deferred).toHaveLength(0);
     expect(t.calls.buildings).toBe(1);
     expect(t.host.groups.buildings.children[0]).not.toBe(shown);

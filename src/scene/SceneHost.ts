@@ -1,7 +1,7 @@
 import { Color, Fog, Group, PerspectiveCamera } from 'three';
 import type { DirectionalLight, HemisphereLight, Scene, Texture, WebGLRenderer } from 'three';
 import type { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
-import { ATMOSPHERE_TIME_OFFSET_S, EMPTY_ATMOSPHERE_STATE, finishSteps, isBuildSteps } from '../surroundings';
+import { ATMOSPHERE_TIME_OFFSET_S, EMPTY_ATMOSPHERE_STATE, isBuildSteps } from '../surroundings';
 import type { BuildSteps } from '../surroundings';
 import type { AtmosphereState } from '../surroundings';
 import type { TextureSet } from '../surroundings/textures';
@@ -255,7 +255,6 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView, Staging
     this.latest = next;
     this.listeners.applyCursor();
     applyInputChanges(this, next, prev, this.created);
-    if (this.services.buildAtOnce) this.rebuilds.finish();
     // The framing fits the route's end tags: a route still being built is fitted once it is in.
     if (this.created && !this.rebuilds.building('route')) this.rig.fitPending();
   }
@@ -328,7 +327,6 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView, Staging
   buildFirstContent(then: () => void): void {
     this.firstContent = then;
     this.rebuilds.markAll(SCENE_GROUP_ORDER);
-    if (this.services.buildAtOnce) this.rebuilds.finish();
   }
 
   swapped(): void {
@@ -339,12 +337,6 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView, Staging
     // The first frame comes when creation draws it.
     if (first) first();
     else this.requestFrame();
-  }
-
-  /** Builds one group in place from the latest inputs (the view's first content). */
-  build(name: SceneGroupName): void {
-    if (name === 'pickedSpot') disposeGroupContents(this.groups[name], true);
-    finishSteps(this.buildInto(name, this.groups[name]))();
   }
 
   /**
@@ -585,7 +577,6 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView, Staging
     this.textures?.repaintSigns();
     this.freeLabelCache();
     if (this.created) this.rebuild('interiors');
-    if (this.services.buildAtOnce) this.rebuilds.finish();
     this.requestFrame();
   };
 

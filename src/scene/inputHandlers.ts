@@ -1,4 +1,4 @@
-import { atmosphereViewKey } from '../surroundings';
+import { atmosphereViewKey, isBasementView } from '../surroundings';
 import { NO_VIEW_INSETS, sameViewInsets } from './framing';
 import { DEFAULT_GRAPHICS_SETTINGS } from './sceneTypes';
 import type { CameraFocusRequest, GraphicsSettings, SceneViewInputs } from './sceneTypes';
@@ -48,7 +48,7 @@ export function groundsView(inputs: ResolvedInputs): { xray: boolean; basementVi
   const { mode, activeFloor } = inputs;
   return {
     xray: mode === 'xray',
-    basementView: mode !== 'overview' && typeof activeFloor === 'number' && activeFloor < 0,
+    basementView: isBasementView(mode, activeFloor),
   };
 }
 

@@ -132,7 +132,7 @@ export class StagedRebuilds {
   /** Marking several at once: scheduled after the last. */
   private holding = false;
 
-  /** With `inTasks` off nothing is scheduled: the view calls `finish` once it has marked a change. */
+  /** With `inTasks` off a change is built at the end of the task that marked it, all in one go. */
   constructor(
     private readonly view: StagingView,
     private readonly inTasks = true,
@@ -199,10 +199,16 @@ export class StagedRebuilds {
   }
 
   private schedule(): void {
-    if (!this.inTasks || this.scheduled || this.running || this.waiting || this.holding) return;
+    if (this.scheduled || this.running || this.waiting || this.holding) return;
     this.scheduled = true;
-    this.view.nextTask(this.run);
+    if (this.inTasks) this.view.nextTask(this.run);
+    else queueMicrotask(this.runAll);
   }
+
+  private readonly runAll = (): void => {
+    this.scheduled = false;
+    this.finish();
+  };
 
   private readonly run = (): void => {
     this.scheduled = false;

@@ -415,7 +415,8 @@ export function vehicleDimensions(variant: string): { w: number; l: number; r: n
 // ---------------------------------------------------------------------------------------------
 // Entry
 
-function isBasementView(mode: ViewMode, activeFloor: number | null | undefined): boolean {
+/** A floor below ground level is in view (the overview shows none). */
+export function isBasementView(mode: ViewMode, activeFloor: number | null | undefined): boolean {
   return mode !== 'overview' && activeFloor != null && activeFloor < 0;
 }
 

@@ -25,6 +25,7 @@ export {
   buildAtmosphere,
   atmosphereSteps,
   atmosphereViewKey,
+  isBasementView,
   animateAtmosphere,
   buildSkyObjects,
   buildCampusLife,
