@@ -17,7 +17,7 @@ import { CORRIDOR_SKELETONS } from '../navigation';
 import type { DrawingSurface, SurfaceFactory } from '../surroundings';
 import type { GraphicsQuality } from './sceneTypes';
 import { floorRects } from './shells';
-import { buildFloorInteriors, roomWallSegments } from './interiors';
+import { buildFloorInteriors, FLOOR_BOXES, roomWallSegments } from './interiors';
 
 const napiSurface: SurfaceFactory = (w, h) => {
   const canvas = createCanvas(w, h);
@@ -54,11 +54,33 @@ function build(o: Options) {
 }
 
 const colour = (m: Object3D) => ((m as Mesh).material as MeshStandardMaterial).color.getHexString();
-const plainMeshes = (g: Object3D) =>
-  g.children.filter((c): c is Mesh => c instanceof Mesh && !(c instanceof InstancedMesh));
-const withColour = (g: Object3D, hex: string) => plainMeshes(g).filter((m) => colour(m) === hex);
+/** The floor's boxes as laid out, one stand-in mesh per instance (instances are float32). */
+function boxesOf(g: Object3D): Mesh[] {
+  const out: Mesh[] = [];
+  const matrix = new Matrix4();
+  for (const child of g.children) {
+    if (child.name !== FLOOR_BOXES || !(child instanceof Mesh)) continue;
+    if (!(child instanceof InstancedMesh)) {
+      out.push(child);
+      continue;
+    }
+    for (let i = 0; i < child.count; i++) {
+      child.getMatrixAt(i, matrix);
+      const box = new Mesh(child.geometry, child.material);
+      matrix.decompose(box.position, box.quaternion, box.scale);
+      box.receiveShadow = child.receiveShadow;
+      out.push(box);
+    }
+  }
+  return out;
+}
+const near = (a: number, b: number) => Math.abs(a - b) < 1e-4;
+const withColour = (g: Object3D, hex: string) => boxesOf(g).filter((m) => colour(m) === hex);
 const furnitureMeshes = (g: Object3D) =>
-  g.children.filter((c): c is InstancedMesh => c instanceof InstancedMesh && c.name !== 'room-walls');
+  g.children.filter(
+    (c): c is InstancedMesh =>
+      c instanceof InstancedMesh && c.name !== 'room-walls' && c.name !== FLOOR_BOXES,
+  );
 /** Wall boxes drawn as instances: centre and size of each. */
 function wallsOf(g: Object3D) {
   const mesh = g.children.find(
@@ -106,7 +128,7 @@ describe('buildFloorInteriors by view mode', () => {
     expect(withColour(group, GHOST_SLAB)).toEqual([]);
     const edges = BUILDINGS.reduce((n, b) => n + (CORRIDOR_SKELETONS[b.id]?.edges.length ?? 0), 0);
     expect(withColour(group, CORRIDOR)).toHaveLength(edges);
-    const cores = plainMeshes(group).filter((m) => CORE_COLOURS.includes(colour(m)) && m.scale.x === 2.4);
+    const cores = boxesOf(group).filter((m) => CORE_COLOURS.includes(colour(m)) && near(m.scale.x, 2.4));
     expect(cores).toHaveLength(VERTICAL_CORES.filter((c) => c.minFloor <= 0 && c.maxFloor >= 0).length);
     expect(wallsOf(group).length).toBeGreaterThan(roomsOn(0).length * 3);
     expect(sprites(group)).toHaveLength(roomsOn(0).filter((r) => !r.isOutdoor).length);
@@ -127,9 +149,8 @@ describe('buildFloorInteriors by view mode', () => {
     expect(selected).toHaveLength(1);
     expect(selected[0].position.y).toBeCloseTo(0.125);
     // Nothing else: no walls, labels, corridors, cores or other tiles.
-    expect(plainMeshes(group).length).toBe(ghosts.length + 1);
-    expect(group.children.filter((c) => c instanceof InstancedMesh)).toEqual([]);
-    expect(sprites(group)).toEqual([]);
+    expect(boxesOf(group).length).toBe(ghosts.length + 1);
+    expect(group.children.filter((c) => c.name !== FLOOR_BOXES)).toEqual([]);
   });
 
   it('x-ray at floor 2 with a route over floors 0 and 2 draws floor 2 in full and floor 0 as ghosts', () => {
@@ -153,24 +174,24 @@ describe('buildFloorInteriors by view mode', () => {
       const a = nodes.get(from)!;
       const b = nodes.get(to)!;
       const strip = strips.find(
-        (m) =>
-          Math.abs(m.position.x - (a.x + b.x) / 2) < 1e-9 && Math.abs(m.position.z - (a.z + b.z) / 2) < 1e-9,
+        (m) => near(m.position.x, (a.x + b.x) / 2) && near(m.position.z, (a.z + b.z) / 2),
       )!;
       const length = Math.hypot(b.x - a.x, b.z - a.z);
-      expect(strip.scale.toArray()).toEqual([2.35, 0.03, length + 0.8]);
+      [2.35, 0.03, length + 0.8].forEach((v, i) => expect(strip.scale.getComponent(i)).toBeCloseTo(v, 4));
       expect(strip.position.y).toBeCloseTo(3.5 + 0.105);
       // The strip's long side (local z) runs along the edge.
       along.set(0, 0, 1).applyEuler(strip.rotation);
-      expect(Math.abs(along.x * (b.z - a.z) - along.z * (b.x - a.x))).toBeLessThan(1e-9);
+      expect(Math.abs(along.x * (b.z - a.z) - along.z * (b.x - a.x))).toBeLessThan(1e-4);
     }
     const [vx0, vz0, vx1, vz1] = building.atriumVoid!;
     const rails = withColour(group, 'cbd5e1').filter(
-      (m) => m.position.x >= vx0 - 1e-9 && m.position.x <= vx1 + 1e-9 && m.position.z >= vz0 - 1e-9,
+      (m) => m.position.x >= vx0 - 1e-4 && m.position.x <= vx1 + 1e-4 && m.position.z >= vz0 - 1e-4,
     );
+    const rounded = (values: number[]) => values.map((v) => +v.toFixed(3));
     expect(
       rails
-        .filter((m) => m.position.z <= vz1 + 1e-9)
-        .map((m) => [m.position.x, m.position.z, ...m.scale.toArray()])
+        .filter((m) => m.position.z <= vz1 + 1e-4)
+        .map((m) => rounded([m.position.x, m.position.z, ...m.scale.toArray()]))
         .sort(),
     ).toEqual(
       [
@@ -178,7 +199,9 @@ describe('buildFloorInteriors by view mode', () => {
         [(vx0 + vx1) / 2, vz1, vx1 - vx0, 0.95, 0.14],
         [vx0, (vz0 + vz1) / 2, 0.14, 0.95, vz1 - vz0],
         [vx1, (vz0 + vz1) / 2, 0.14, 0.95, vz1 - vz0],
-      ].sort(),
+      ]
+        .map(rounded)
+        .sort(),
     );
     expect(rails[0].position.y).toBeCloseTo(3.5 + 0.555);
   });
@@ -194,14 +217,18 @@ describe('buildFloorInteriors by view mode', () => {
 describe('rooms and labels', () => {
   it('shares one tile material per category colour and marks the selected room', () => {
     const { group } = build({ mode: 'cutaway', floor: 1, selected: roomsOn(1)[0].id });
-    const tiles = plainMeshes(group).filter(
-      (m) => Math.abs(m.position.y - 3.5 - 0.125) < 1e-9 && m.scale.y === 0.04,
-    );
+    const tiles = boxesOf(group).filter((m) => near(m.position.y, 3.5 + 0.125) && near(m.scale.y, 0.04));
     expect(tiles).toHaveLength(roomsOn(1).filter((r) => !r.isOutdoor).length);
     const materials = new Set(tiles.map((t) => t.material));
     const colours = new Set(tiles.map(colour));
     expect(materials.size).toBe(colours.size);
     expect(tiles.filter((t) => colour(t) === SELECTED_TILE)).toHaveLength(1);
+    // Boxes that share a material and shadow flags are one draw call.
+    const drawn = group.children.filter((c) => c.name === FLOOR_BOXES) as Mesh[];
+    const kinds = new Set(
+      boxesOf(group).map((m) => `${(m.material as MeshStandardMaterial).uuid}|${m.receiveShadow}`),
+    );
+    expect(drawn).toHaveLength(kinds.size);
   });
 
   it('draws RM-GF-107 with the one-line number badge and orders the selected label on top', () => {
@@ -260,7 +287,7 @@ describe('furniture', () => {
 
   it('the library stacks stand in RM-5F-622', () => {
     const { group } = build({ mode: 'cutaway', floor: 5 });
-    const stacks = withColour(group, '8b5a3c').filter((m) => m.scale.z === 5.2);
+    const stacks = withColour(group, '8b5a3c').filter((m) => near(m.scale.z, 5.2));
     expect(stacks.length).toBeGreaterThanOrEqual(4);
   });
 });

@@ -1,5 +1,6 @@
 import {
   BoxGeometry,
+  Group,
   InstancedMesh,
   Matrix4,
   Mesh,
@@ -15,7 +16,7 @@ import { BUILDINGS, ROOM_CATALOG, VERTICAL_CORES, floorElevation, type Room, typ
 import { CORRIDOR_SKELETONS, type Route } from '../navigation';
 import { floorRects } from './shells';
 import { auditoriumPlatforms, buildRoomFurniture } from './furniture';
-import { makeDrawingSurface, type SurfaceFactory } from '../surroundings';
+import { makeDrawingSurface, mergeRepeats, type SurfaceFactory } from '../surroundings';
 import { roomLabelMaterial } from './roomLabels';
 import type { GraphicsQuality, LabelCache } from './sceneTypes';
 
@@ -55,6 +56,9 @@ export interface WallBox {
 const WALL_THICKNESS_M = 0.14;
 /** Door-wall stubs this short or shorter are not worth a box. */
 const MIN_WALL_PIECE_M = 0.2;
+
+/** Name of the instanced boxes (slabs, corridors, tiles, cores, platforms) of a floor. */
+export const FLOOR_BOXES = 'floor-boxes';
 
 /** The walls of a room as boxes, with a door gap in the wall nearest the door point. */
 export function roomWallSegments(room: Room, baseY: number, height: number): WallBox[] {
@@ -259,6 +263,9 @@ export function buildFloorInteriors(
   if (floors.length === 0) return;
   const mat = makeMaterials(textures?.terrazzo ?? null, textures?.corridor ?? null);
   const unitBox = new BoxGeometry(1, 1, 1);
+  // Slabs, corridors, tiles and cores are laid out one box each, then drawn as one instanced box
+  // per material: a floor of a hundred rooms costs a dozen draw calls, not two hundred.
+  const layout = new Group();
   const box = (
     x: number,
     y: number,
@@ -270,10 +277,11 @@ export function buildFloorInteriors(
     rotY = 0,
   ): Mesh => {
     const mesh = new Mesh(unitBox, material);
+    mesh.name = FLOOR_BOXES;
     mesh.position.set(x, y, z);
     mesh.scale.set(sx, sy, sz);
     mesh.rotation.y = rotY;
-    group.add(mesh);
+    layout.add(mesh);
     return mesh;
   };
   const wallHeight = mode === 'cutaway' ? 1.45 : 1.05;
@@ -375,4 +383,5 @@ export function buildFloorInteriors(
       box(core.x, y + 1.05, core.z, 2.4, 2, 2.4, core.kind === 'lift' ? mat.liftCore : mat.stairCore);
     }
   }
+  mergeRepeats(layout, group);
 }

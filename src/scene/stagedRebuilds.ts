@@ -1,5 +1,5 @@
-import { Group } from 'three';
-import type { Camera, Material, Object3D, Scene, WebGLRenderer } from 'three';
+import { Group, WebGLRenderTarget } from 'three';
+import type { Camera, Light, Material, Object3D, Scene, WebGLRenderer } from 'three';
 import { disposeGroupContents } from './disposal';
 import type { SceneGroupName } from './inputHandlers';
 import { materialTextures } from './uploads';
@@ -21,6 +21,9 @@ export const SCENE_GROUP_ORDER: readonly SceneGroupName[] = [
  * or a display frame gets the thread in between. Real time, so a slower phone runs fewer per task.
  */
 export const REBUILD_SLICE_MS = 6;
+
+/** Objects one piece draws ahead (see `drawAhead`). */
+export const DRAW_AHEAD_BATCH = 8;
 
 /** A piece that returns this lets the GPU catch up before the next piece runs. */
 export const WAIT_FOR_GPU = Symbol('wait for the GPU');
@@ -108,6 +111,87 @@ export function recordCompiled(renderer: WebGLRenderer, group: Object3D): Set<Pr
   return programs;
 }
 
+function drawsSomething(object: Object3D): boolean {
+  const o = object as { isMesh?: boolean; isSprite?: boolean; isLine?: boolean; isPoints?: boolean };
+  return o.isMesh === true || o.isSprite === true || o.isLine === true || o.isPoints === true;
+}
+
+/** What draws under `root`, skipping hidden branches (a draw skips them too). */
+export function drawnObjects(root: Object3D): Object3D[] {
+  const found: Object3D[] = [];
+  const visit = (object: Object3D): void => {
+    if (!object.visible) return;
+    if (drawsSomething(object)) found.push(object);
+    for (const child of object.children) visit(child);
+  };
+  visit(root);
+  return found;
+}
+
+/**
+ * A 1×1 target that the renderer treats as its own output: the same colour space and tone mapping
+ * as the canvas, so a draw into it picks the very programs (and vertex arrays) the canvas draws with.
+ */
+function outputLikeTarget(renderer: WebGLRenderer): WebGLRenderTarget {
+  const target = new WebGLRenderTarget(1, 1);
+  target.texture.colorSpace = renderer.outputColorSpace;
+  // The renderer keys output colour space and tone mapping on this flag alone.
+  Object.assign(target, { isXRRenderTarget: true });
+  return target;
+}
+
+/**
+ * An object's first draw uploads its buffers, sets up its vertex arrays and works out its bounds, and
+ * three.js has no call to do any of that ahead; on a phone it is tens of milliseconds for a floor's
+ * interiors, all in the frame that shows them. So `batch` (objects of the detached `group`) is
+ * drawn once, with the scene's lights, fog and environment and nothing else, into a 1×1 target.
+ * Everything it touches is put back as it was, the renderer's frame figures included.
+ */
+export function drawAhead(
+  renderer: WebGLRenderer,
+  scene: Scene,
+  camera: Camera,
+  group: Group,
+  batch: readonly Object3D[],
+  target: WebGLRenderTarget,
+): void {
+  const hidden: Object3D[] = [];
+  for (const child of scene.children) {
+    if (!child.visible || (child as Light).isLight) continue;
+    child.visible = false;
+    hidden.push(child);
+  }
+  const inBatch = new Set(batch);
+  for (const object of drawnObjects(group)) {
+    if (inBatch.has(object)) continue;
+    object.visible = false;
+    hidden.push(object);
+  }
+  const shadows = renderer.shadowMap;
+  const { autoUpdate, needsUpdate } = shadows;
+  const figures = { ...renderer.info.render };
+  const previousTarget = renderer.getRenderTarget();
+  const autoMatrices = scene.matrixWorldAutoUpdate;
+  scene.add(group);
+  try {
+    // Only the group's matrices are new; the rest of the scene is as the last frame left it.
+    scene.matrixWorldAutoUpdate = false;
+    group.updateMatrixWorld(true);
+    shadows.autoUpdate = false;
+    shadows.needsUpdate = false;
+    renderer.setRenderTarget(target);
+    renderer.render(scene, camera);
+  } finally {
+    renderer.setRenderTarget(previousTarget);
+    scene.remove(group);
+    scene.matrixWorldAutoUpdate = autoMatrices;
+    shadows.autoUpdate = autoUpdate;
+    shadows.needsUpdate = needsUpdate;
+    Object.assign(renderer.info.render, figures);
+    for (const object of hidden) object.visible = true;
+  }
+}
+
 /** The route's materials are shared between its builds; every other group frees its own. */
 const keepsTextures = (name: SceneGroupName): boolean => name !== 'route';
 
@@ -131,6 +215,7 @@ export class StagedRebuilds {
   private waiting = false;
   /** Marking several at once: scheduled after the last. */
   private holding = false;
+  private aheadTarget: WebGLRenderTarget | null = null;
 
   /** With `inTasks` off a change is built at the end of the task that marked it, all in one go. */
   constructor(
@@ -196,6 +281,8 @@ export class StagedRebuilds {
     this.dirty.clear();
     for (const old of this.retired) disposeGroupContents(old.group, old.keepTextures);
     this.retired.length = 0;
+    this.aheadTarget?.dispose();
+    this.aheadTarget = null;
   }
 
   private schedule(): void {
@@ -298,6 +385,17 @@ export class StagedRebuilds {
       // a piece of its own rather than falling in the frame that shows the group.
       if ([...programs].some((program) => !known.has(program))) this.pieces.push(() => WAIT_FOR_GPU);
       for (const program of programs) this.pieces.push(() => firstUse(program));
+      // Built in one go (off the page), the frame may as well do the first draws itself.
+      if (this.inTasks && typeof renderer.setRenderTarget === 'function') {
+        const drawn = drawnObjects(group);
+        for (let i = 0; i < drawn.length; i += DRAW_AHEAD_BATCH) {
+          const batch = drawn.slice(i, i + DRAW_AHEAD_BATCH);
+          this.pieces.push(() => {
+            this.aheadTarget ??= outputLikeTarget(renderer);
+            drawAhead(renderer, scene, camera, group, batch, this.aheadTarget);
+          });
+        }
+      }
       this.pieces.push(stage);
     });
   }

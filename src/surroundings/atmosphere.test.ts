@@ -1,9 +1,21 @@
-import { Box3, Group, Vector3, type CylinderGeometry, type Mesh, type Object3D } from 'three';
+import {
+  Box3,
+  Group,
+  IcosahedronGeometry,
+  InstancedMesh,
+  Matrix4,
+  MeshStandardMaterial,
+  Vector3,
+  type CylinderGeometry,
+  type Mesh,
+  type Object3D,
+} from 'three';
 import { describe, expect, it } from 'vitest';
 import type { ViewMode } from '../campus/types';
 import {
   animateAtmosphere,
   buildAtmosphere,
+  buildCloud,
   buildVehicle,
   EMPTY_ATMOSPHERE_STATE,
   starAt,
@@ -117,6 +129,22 @@ describe('buildAtmosphere', () => {
     expect(Array.from(state.npcs[6].segmentLengths)).toEqual([42, 42]);
     expect(state.npcs[10].stationary).toBe(true);
     expect(state.npcs[10].group.position.toArray()).toEqual([50.6, 0.13, 55.4]);
+  });
+
+  it('draws a cloud as one instanced mesh of its six puffs, an odd one mirrored', () => {
+    const [even, odd] = [0, 1].map((index) =>
+      buildCloud(new IcosahedronGeometry(1, 1), new MeshStandardMaterial(), 2, index),
+    );
+    const secondPuffX = (cloud: Group) => {
+      expect(cloud.children).toHaveLength(1);
+      const puffs = cloud.children[0] as InstancedMesh;
+      expect([puffs.isInstancedMesh, puffs.count]).toEqual([true, 6]);
+      const matrix = new Matrix4();
+      puffs.getMatrixAt(1, matrix);
+      return new Vector3().setFromMatrixPosition(matrix).x;
+    };
+    expect(secondPuffX(even)).toBeCloseTo(-17);
+    expect(secondPuffX(odd)).toBeCloseTo(17);
   });
 
   it('primes the animation at t = 2.4: the first day cloud and the first vehicle', () => {

@@ -17,7 +17,7 @@ import {
 } from 'three';
 import { finishSteps, type BuildSteps } from './buildSteps';
 import type { ViewMode } from '../campus/types';
-import { addMesh, BOTH_SIDES, ShapeCache, standard, unlit } from './parts';
+import { addMesh, BOTH_SIDES, mergeRepeats, ShapeCache, standard, unlit } from './parts';
 import {
   buildBenchesAndFlag,
   buildCampusFurniture,
@@ -672,15 +672,20 @@ function placeCloud(
   return { group: cloud, baseY: y, speed, wrapLimit, phase: phaseStep * index };
 }
 
-/** Six puffs of one shared shape and material; odd clouds are mirrored so the sky repeats less. */
+/**
+ * Six puffs of one shared shape and material, drawn as one instanced mesh (one draw call per
+ * cloud); odd clouds are mirrored so the sky repeats less.
+ */
 export function buildCloud(puff: BufferGeometry, material: Material, scale: number, index: number): Group {
   const cloud = new Group();
   cloud.name = 'Cloud';
+  const layout = new Group();
   const mirror = index % 2 === 0 ? 1 : -1;
   for (const [ox, oy, oz, sx, sy, sz] of CLOUD_PUFFS) {
-    const mesh = addMesh(cloud, puff, material, ox * scale * mirror, oy * scale, oz * scale);
+    const mesh = addMesh(layout, puff, material, ox * scale * mirror, oy * scale, oz * scale);
     mesh.scale.set(sx * scale, sy * scale, sz * scale);
   }
+  mergeRepeats(layout, cloud);
   return cloud;
 }
 

@@ -51,3 +51,4 @@ export type {
 } from './atmosphere';
 export * from './textures';
 export { finishSteps, isBuildSteps, type BuildSteps } from './buildSteps';
+export { mergeRepeats } from './parts';
