@@ -1,8 +1,25 @@
-import { BoxGeometry, Group, Mesh, MeshBasicMaterial, PerspectiveCamera, Scene, Texture } from 'three';
-import type { Material, WebGLRenderer } from 'three';
+import {
+  BoxGeometry,
+  DirectionalLight,
+  Group,
+  Mesh,
+  MeshBasicMaterial,
+  PerspectiveCamera,
+  Scene,
+  Sprite,
+  Texture,
+  WebGLRenderTarget,
+} from 'three';
+import type { Material, Object3D, WebGLRenderer } from 'three';
 import { describe, expect, it, vi } from 'vitest';
 import type { SceneGroupName } from './inputHandlers';
-import { REBUILD_SLICE_MS, SCENE_GROUP_ORDER, StagedRebuilds } from './stagedRebuilds';
+import {
+  drawAhead,
+  drawnObjects,
+  REBUILD_SLICE_MS,
+  SCENE_GROUP_ORDER,
+  StagedRebuilds,
+} from './stagedRebuilds';
 import type { StagingView } from './stagedRebuilds';
 
 function emptyGroups(): Record<SceneGroupName, Group> {
@@ -286,5 +303,114 @@ describe('staged rebuilds', () => {
     f.kill();
     f.runAll();
     expect(f.log).toEqual([]);
+  });
+});
+
+/** A renderer that records, for each draw, its target and the names a draw of the scene would meet. */
+function drawingRenderer() {
+  const draws: { target: unknown; met: string[]; shadows: [boolean, boolean] }[] = [];
+  let target: unknown = null;
+  const renderer = {
+    outputColorSpace: 'srgb',
+    shadowMap: { autoUpdate: true, needsUpdate: true },
+    info: { render: { frame: 7, calls: 42, triangles: 900, points: 0, lines: 0 } },
+    getRenderTarget: () => target,
+    setRenderTarget: (next: unknown) => (target = next),
+    render: (scene: Scene) => {
+      const met: string[] = [];
+      const visit = (object: Object3D): void => {
+        if (!object.visible) return;
+        if (object.name) met.push(object.name);
+        object.children.forEach(visit);
+      };
+      visit(scene);
+      draws.push({ target, met, shadows: [renderer.shadowMap.autoUpdate, renderer.shadowMap.needsUpdate] });
+      Object.assign(renderer.info.render, { frame: 8, calls: 2, triangles: 24 });
+    },
+  };
+  return { renderer, draws };
+}
+
+const named = <T extends Object3D>(object: T, name: string): T => Object.assign(object, { name });
+
+describe('drawing staged objects ahead', () => {
+  it('draws only the batch, lit as the scene is, into an output-like target, and puts everything back', () => {
+    const { renderer, draws } = drawingRenderer();
+    const scene = new Scene();
+    const sun = named(new DirectionalLight(), 'sun');
+    const live = named(new Group(), 'live');
+    live.add(named(new Mesh(new BoxGeometry(), new MeshBasicMaterial()), 'old'));
+    const dimmed = named(new Mesh(new BoxGeometry(), new MeshBasicMaterial()), 'dimmed');
+    dimmed.visible = false;
+    scene.add(sun, live, dimmed);
+    const staged = named(new Group(), 'staged');
+    const nest = named(new Group(), 'nest');
+    const [a, b, c] = ['a', 'b', 'c'].map((n) =>
+      named(new Mesh(new BoxGeometry(), new MeshBasicMaterial()), n),
+    );
+    nest.add(b, c);
+    staged.add(a, nest);
+    const target = new WebGLRenderTarget(1, 1);
+    target.texture.colorSpace = 'srgb';
+    Object.assign(target, { isXRRenderTarget: true });
+
+    drawAhead(renderer as unknown as WebGLRenderer, scene, new PerspectiveCamera(), staged, [a, c], target);
+
+    expect(draws).toEqual([{ target, met: ['sun', 'staged', 'a', 'nest', 'c'], shadows: [false, false] }]);
+    expect(staged.parent).toBeNull();
+    expect(scene.children).toEqual([sun, live, dimmed]);
+    expect([live, a, b, c, nest].every((o) => o.visible)).toBe(true);
+    expect(dimmed.visible).toBe(false);
+    expect(renderer.getRenderTarget()).toBeNull();
+    expect(renderer.shadowMap).toEqual({ autoUpdate: true, needsUpdate: true });
+    expect(renderer.info.render).toEqual({ frame: 7, calls: 42, triangles: 900, points: 0, lines: 0 });
+    expect(scene.matrixWorldAutoUpdate).toBe(true);
+    // Its matrices are those the group will have in the scene.
+    a.position.set(1, 2, 3);
+    drawAhead(renderer as unknown as WebGLRenderer, scene, new PerspectiveCamera(), staged, [a], target);
+    expect(a.matrixWorld.elements.slice(12, 15)).toEqual([1, 2, 3]);
+  });
+
+  it('staged in tasks, a group is drawn ahead in batches before the swap; built at once, it is not', () => {
+    const drawnBeforeSwap = (inTasks: boolean) => {
+      const f = fakeView({ pieceMs: 0 });
+      const { renderer, draws } = drawingRenderer();
+      Object.assign(f.view.renderer as object, renderer);
+      const rebuilds = new StagedRebuilds(
+        {
+          ...f.view,
+          // Twenty objects: three batches.
+          buildInto: function* (name, into) {
+            const takeIn = yield* f.view.buildInto(name, into);
+            for (let i = 1; i < 20; i += 1) into.add(named(new Mesh(), `extra ${i}`));
+            return takeIn;
+          },
+          swapped: () => f.log.push(`swapped after ${draws.length} draws ahead`),
+        },
+        inTasks,
+      );
+      rebuilds.mark('interiors');
+      rebuilds.finish();
+      return { log: f.log, draws };
+    };
+    const staged = drawnBeforeSwap(true);
+    expect(staged.log).toContain('swapped after 3 draws ahead');
+    // Every object once, at most a batch per draw.
+    expect(staged.draws.map((d) => d.met.length)).toEqual([8, 8, 4]);
+    expect(new Set(staged.draws.flatMap((d) => d.met)).size).toBe(20);
+    expect((staged.draws[0].target as { isXRRenderTarget?: boolean }).isXRRenderTarget).toBe(true);
+    expect(drawnBeforeSwap(false).log).toContain('swapped after 0 draws ahead');
+  });
+
+  it('drawn objects skip hidden branches', () => {
+    const root = new Group();
+    const hiddenBranch = new Group();
+    hiddenBranch.visible = false;
+    const inside = new Mesh();
+    hiddenBranch.add(inside);
+    const shown = new Mesh();
+    const sprite = new Sprite();
+    root.add(hiddenBranch, shown, sprite);
+    expect(drawnObjects(root)).toEqual([shown, sprite]);
   });
 });
