@@ -375,21 +375,6 @@ export function AppShell() {
 
   const send = dispatch as (event: ShellEvent) => void;
 
-  if (state.screen === 'settings') {
-    return (
-      <LazySettingsScreen
-        settings={state.settings}
-        onUpdateSettings={updateSettings}
-        onResetSettings={resetSettingsToDefaults}
-        onBack={() => send({ type: 'closeSettings' })}
-        updateState={state.updateState}
-        onCheckUpdate={updates.runManualUpdateCheck}
-        onDownloadAndInstall={runInstall}
-        pwaInstall={updates.installPrompt}
-      />
-    );
-  }
-
   // In route mode the panel holds the bottom edge, but a failed locate still has to say why.
   const showLocationCard = routeMode
     ? state.locationMessage !== null
@@ -407,8 +392,16 @@ export function AppShell() {
     void shareView(routeShareText(fromName, roomShortName(toRoom), activeRoute));
   };
 
-  return (
-    <main ref={mapRef} className="qrn-map" aria-label="Quarne University campus explorer">
+  // The settings screen covers the map rather than replacing it: the map stays laid out, unseen and
+  // out of reach, and the 3D view sleeps in it instead of being made anew on the way back.
+  const settingsShown = state.screen === 'settings';
+  const map = (
+    <main
+      ref={mapRef}
+      className="qrn-map"
+      aria-label="Quarne University campus explorer"
+      inert={settingsShown}
+    >
       <LiveRegion message={announcement} />
       <div className="qrn-top">
         <header className="qrn-topbar">
@@ -460,7 +453,7 @@ export function AppShell() {
 
       {/* After the top bar in the page order, so Tab meets the search field first. */}
       <div className="qrn-scene">
-        <LazyCampusSceneView {...sceneInputs} />
+        <LazyCampusSceneView {...sceneInputs} asleep={settingsShown} />
       </div>
 
       <div className={routeMode ? 'qrn-bottom is-route' : 'qrn-bottom'}>
@@ -537,5 +530,22 @@ export function AppShell() {
         )}
       </div>
     </main>
+  );
+  return (
+    <>
+      {map}
+      {settingsShown && (
+        <LazySettingsScreen
+          settings={state.settings}
+          onUpdateSettings={updateSettings}
+          onResetSettings={resetSettingsToDefaults}
+          onBack={() => send({ type: 'closeSettings' })}
+          updateState={state.updateState}
+          onCheckUpdate={updates.runManualUpdateCheck}
+          onDownloadAndInstall={runInstall}
+          pwaInstall={updates.installPrompt}
+        />
+      )}
+    </>
   );
 }

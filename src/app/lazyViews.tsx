@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import type { CSSProperties, ComponentProps } from 'react';
 import { presetBackgroundHex } from '../scene/profiles';
-import type { SceneViewInputs } from '../scene/sceneTypes';
+import type { CampusSceneViewProps } from '../scene/CampusSceneView';
 import type { SettingsScreen as SettingsScreenView } from './SettingsScreen';
 
 // The 3D view (three.js and the builders) and the settings screen are chunks of their own, so the
@@ -60,7 +60,7 @@ function ScenePlaceholder({ lightingPreset }: { lightingPreset?: string | null }
 }
 
 /** The 3D campus view, requested once the shell has painted. */
-export function LazyCampusSceneView(props: SceneViewInputs) {
+export function LazyCampusSceneView(props: CampusSceneViewProps) {
   const [requested, setRequested] = useState(false);
   useEffect(
     () =>

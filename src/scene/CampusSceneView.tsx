@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import type { CSSProperties, KeyboardEvent } from 'react';
-import { presetBackgroundHex } from './profiles';
+import { contextFits, presetBackgroundHex } from './profiles';
 import { SceneHost } from './SceneHost';
 import { browserSceneServices } from './sceneServices';
 import { createProbeClock, installSceneProbe, sceneProbeEnabled } from './sceneProbe';
@@ -9,6 +9,7 @@ import { RENDERER_FAILURE_TEXT } from './sceneCreation';
 import { workerDrawingSupported, workerSceneProbe, WorkerSceneView } from './workerView';
 import type { SceneViewHandle } from './workerView';
 import { isCameraNudge, SCENE_KEY_HINT, sceneKeyAction, sceneViewDescription } from './sceneKeys';
+import { DEFAULT_GRAPHICS_SETTINGS } from './sceneTypes';
 import type { SceneViewInputs, ScreenLabel } from './sceneTypes';
 import './CampusSceneView.css';
 import { ScreenLabelLayer } from './screenLabels';
@@ -70,21 +71,35 @@ export function scenePath(): ScenePath {
   return chosenPath;
 }
 
+export interface CampusSceneViewProps extends SceneViewInputs {
+  /**
+   * Hidden behind another screen: the view draws nothing and takes no changes; on waking it takes
+   * the latest in one update, in the same drawing context unless that cannot show them.
+   */
+  readonly asleep?: boolean;
+}
+
 /** The 3D campus view: a React shell around the imperative `SceneHost`, here or in a worker. */
-export function CampusSceneView(props: SceneViewInputs) {
+export function CampusSceneView({ asleep = false, ...props }: CampusSceneViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const hostRef = useRef<SceneViewHandle | null>(null);
-  const propsRef = useRef(props);
+  const propsRef = useRef<SceneViewInputs>(props);
+  const asleepRef = useRef(asleep);
+  // Raised to make the view anew, in a new drawing context; set until the new one exists.
+  const [generation, setGeneration] = useState(0);
+  const remakingRef = useRef(false);
   const overrideRef = useRef<Partial<SceneViewInputs> | null>(null);
   const [labels, setLabels] = useState<readonly ScreenLabel[]>([]);
   const [errorText, setErrorText] = useState<string | null>(null);
   // Test-only overrides re-render too, so the root background follows what the host draws.
   const [override, setOverride] = useState<Partial<SceneViewInputs> | null>(null);
   propsRef.current = props;
+  asleepRef.current = asleep;
 
   useEffect(() => {
     const container = containerRef.current;
     if (!container) return undefined;
+    remakingRef.current = false;
     const merged = () => ({ ...propsRef.current, ...overrideRef.current });
     const probed = sceneProbeEnabled();
     let stop: () => void;
@@ -98,6 +113,7 @@ export function CampusSceneView(props: SceneViewInputs) {
         onError: setErrorText,
       });
       hostRef.current = host;
+      if (asleepRef.current) host.sleep();
       setErrorText(host.errorText);
       const removeProbe = clock
         ? installSceneProbe(
@@ -140,6 +156,7 @@ export function CampusSceneView(props: SceneViewInputs) {
         { probe: probed },
       );
       hostRef.current = view;
+      if (asleepRef.current) view.sleep();
       probe = probed
         ? workerSceneProbe(view, container.parentElement, (partial) => {
             overrideRef.current = partial;
@@ -160,10 +177,31 @@ export function CampusSceneView(props: SceneViewInputs) {
       stop();
       hostRef.current = null;
     };
-  }, []);
+  }, [generation]);
 
+  // Waking: only antialias is fixed with a drawing context, so a view whose context cannot show
+  // the latest settings is made anew; any other keeps its scene, camera and tour as they were.
   useEffect(() => {
-    hostRef.current?.update({ ...props, ...overrideRef.current });
+    const view = hostRef.current;
+    if (!view) return;
+    if (asleep) {
+      view.sleep();
+      return;
+    }
+    const graphics = propsRef.current.graphicsSettings ?? DEFAULT_GRAPHICS_SETTINGS;
+    if (view.sleeping && view.context && !contextFits(view.context, graphics)) {
+      remakingRef.current = true;
+      setLabels([]);
+      setGeneration((n) => n + 1);
+    }
+  }, [asleep]);
+
+  // Asleep, changes wait: waking hands over the latest inputs in one update, then draws.
+  useEffect(() => {
+    const view = hostRef.current;
+    if (!view || asleep || remakingRef.current) return;
+    view.update({ ...props, ...overrideRef.current });
+    view.wake();
   });
 
   // Keys reach the view only while it has focus. Camera steps go to the host as plain values, the

@@ -16,7 +16,7 @@ import type { InputTarget, ResolvedInputs, SceneGroupName } from './inputHandler
 import { applyMarkerHeading, applyMarkerLocalization } from './markers';
 import type { UserMarker } from './markers';
 import { lightingPresetFor, renderProfileFor } from './profiles';
-import type { LightingPreset, RenderProfile } from './profiles';
+import type { ContextProfile, LightingPreset, RenderProfile } from './profiles';
 import { EMPTY_ROUTE_VISUAL } from './routeVisual';
 import type { RouteVisual } from './routeVisual';
 import { CreationChain } from './sceneCreation';
@@ -52,6 +52,8 @@ export { CONTEXT_LOST_TEXT, CONTEXT_RESTORE_WAIT_MS } from './viewListeners';
 export interface SceneHostListeners {
   onScreenLabels?(labels: readonly ScreenLabel[]): void;
   onError?(text: string | null): void;
+  /** The drawing context is made: what it was made for. */
+  onContext?(context: ContextProfile): void;
 }
 
 const wholePixels = (value: number): number => Math.max(1, Math.round(Number.isFinite(value) ? value : 0));
@@ -80,6 +82,10 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView, Staging
   readonly constructedAtMs: number;
   firstFrameAtMs: number | null = null;
   screenLabels: readonly ScreenLabel[] = [];
+  /** What the drawing context was made for, once it exists. */
+  context: ContextProfile | null = null;
+  /** The inputs of the last frame drawn with every change built in. */
+  drawnInputs: ResolvedInputs | null = null;
 
   renderer: WebGLRenderer | null = null;
   scene: Scene | null = null;
@@ -259,6 +265,26 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView, Staging
     if (this.created && !this.rebuilds.building('route')) this.rig.fitPending();
   }
 
+  /** Hidden behind another screen: draws nothing until `wake`. */
+  sleep(): void {
+    if (!this.tornDown) this.scheduler.sleep();
+  }
+
+  get sleeping(): boolean {
+    return this.scheduler.asleep;
+  }
+
+  /** Draws again; a change still being built draws when it is in. */
+  wake(): void {
+    if (!this.tornDown) this.scheduler.wake(!this.rebuilds.pending);
+  }
+
+  /** The renderer is made, with the antialias the profile asked for. */
+  contextMade(): void {
+    this.context = { software: this.software, antialias: this.profile.antialias };
+    this.outward.onContext?.(this.context);
+  }
+
   // What the handler table may do to the view.
   requestFocus(focus: CameraFocusRequest): void {
     this.rig.requestFocus(focus);
@@ -417,6 +443,11 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView, Staging
     const { renderer, scene, camera, controls } = this;
     // Nothing to show before the first content is in.
     if (this.tornDown || !renderer || !scene || !camera || !controls || this.firstContent) return;
+    if (this.scheduler.asleep) {
+      // Noted, and drawn on waking.
+      this.scheduler.requestFrame();
+      return;
+    }
     const now = this.services.now();
     const dt = Math.min(0.1, Math.max(0, now - this.previousFrameMs) / 1000);
     this.previousFrameMs = now;
@@ -452,6 +483,7 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView, Staging
     camera.updateMatrixWorld();
     renderer.render(scene, camera);
     if (this.firstFrameAtMs === null) this.firstFrameAtMs = this.services.now();
+    if (!this.rebuilds.pending) this.drawnInputs = this.latest;
 
     if (this.software || this.frameCount === 1 || this.frameCount % 6 === 0) {
       this.publishScreenLabels();

@@ -34,6 +34,11 @@ export class FrameScheduler {
   private afterGpu: (() => void) | null = null;
   private afterGpuDelayMs = 80;
   private stopped = false;
+  private sleeping = false;
+  /** A frame was asked for while asleep (or one in flight was let go). */
+  private askedAsleep = false;
+  /** The hardware loop stopped at a display frame that came while asleep. */
+  private loopParked = false;
 
   constructor(
     private readonly timers: FrameTimers,
@@ -53,9 +58,38 @@ export class FrameScheduler {
     this.nextDisplayFrame(this.loop);
   }
 
+  /** Nothing is drawn: requests are only noted, the hardware loop stops at its next display frame. */
+  get asleep(): boolean {
+    return this.sleeping;
+  }
+
+  sleep(): void {
+    this.sleeping = true;
+  }
+
+  /**
+   * Draws again: the hardware loop goes on; on software a frame follows, unless `frameNow` is off
+   * (a change still being built asks for its own), when anything asked for one or still moves.
+   */
+  wake(frameNow = true): void {
+    if (!this.sleeping) return;
+    this.sleeping = false;
+    if (this.loopParked) {
+      this.loopParked = false;
+      this.startLoop();
+    }
+    const wanted = this.askedAsleep || this.client.cameraMoving() || this.client.routeAnimating();
+    this.askedAsleep = false;
+    if (wanted && frameNow) this.requestFrame();
+  }
+
   /** Asks for a frame; only on-demand (software) rendering needs asking. */
   requestFrame(): void {
     if (!this.client.software() || this.stopped || !this.client.drawable()) return;
+    if (this.sleeping) {
+      this.askedAsleep = true;
+      return;
+    }
     if (this.idleTimer !== null) {
       this.timers.clearTimeout(this.idleTimer);
       this.idleTimer = null;
@@ -99,6 +133,11 @@ export class FrameScheduler {
 
   private readonly loop = (): void => {
     if (this.stopped) return;
+    if (this.sleeping) {
+      this.frameHandle = null;
+      this.loopParked = true;
+      return;
+    }
     this.frameHandle = this.timers.requestAnimationFrame(this.loop);
     this.client.renderFrame();
   };
@@ -106,6 +145,12 @@ export class FrameScheduler {
   private readonly onDemandFrame = (): void => {
     this.frameHandle = null;
     if (this.stopped) return;
+    if (this.sleeping) {
+      // Let go rather than drawn: waking asks again.
+      this.frameInFlight = false;
+      this.askedAsleep = true;
+      return;
+    }
     this.moreRequested = false;
     this.client.renderFrame();
     const slow = !this.moreRequested && !this.client.cameraMoving() && this.client.routeAnimating();

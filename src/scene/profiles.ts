@@ -115,6 +115,23 @@ export function renderProfileFor(
   };
 }
 
+/** What a drawing context was made for: of a profile, only its antialias is fixed with the context. */
+export interface ContextProfile {
+  readonly software: boolean;
+  readonly antialias: boolean;
+}
+
+/** Whether a view whose context was made for `context` can show these settings without a new one. */
+export function contextFits(
+  context: ContextProfile,
+  settings: { readonly quality: string; readonly shadowsEnabled: boolean },
+): boolean {
+  return (
+    renderProfileFor(settings.quality, settings.shadowsEnabled, context.software).antialias ===
+    context.antialias
+  );
+}
+
 export function lightingPresetFor(name?: string | null): LightingPreset {
   if (name === 'day') {
     return {

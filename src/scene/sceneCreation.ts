@@ -88,6 +88,7 @@ export class CreationChain {
     const renderer = host.step('renderer', () => this.makeRenderer());
     if (!renderer) return;
     host.renderer = renderer;
+    host.contextMade();
     renderer.outputColorSpace = SRGBColorSpace;
     renderer.toneMapping = ACESFilmicToneMapping;
     renderer.toneMappingExposure = host.profile.toneMappingExposure * preset.exposureMultiplier;

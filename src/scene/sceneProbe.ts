@@ -1,7 +1,7 @@
 import { Matrix4, Raycaster, Vector3 } from 'three';
 import type { Camera, Material, Mesh, Object3D } from 'three';
 import type { SceneHost } from './SceneHost';
-import type { SceneViewInputs } from './sceneTypes';
+import type { GraphicsSettings, SceneViewInputs } from './sceneTypes';
 
 export type ScenePath = 'main' | 'worker';
 
@@ -38,6 +38,8 @@ export interface SceneProbe {
    */
   firstDisplayedAtMs(): number | null;
   groupSizes(): Record<string, number>;
+  /** The graphics settings of the last frame drawn with every change built in; none before one. */
+  drawnSettings(): GraphicsSettings | null;
   tour(): { active: boolean; progress: number };
   /**
    * Where the camera is and looks, how far away it is (map metres), and whether a glide to a
@@ -245,6 +247,7 @@ export function createSceneProbe(
       }
       return sizes;
     },
+    drawnSettings: () => (host.drawnInputs ? { ...host.drawnInputs.graphicsSettings } : null),
     tour: () => ({ active: host.tour.active, progress: host.tour.progress }),
     camera: () => {
       const { camera, controls } = host;

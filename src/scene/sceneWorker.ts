@@ -138,6 +138,7 @@ function start(message: Extract<ToViewMessage, { type: 'start' }>): void {
   host = new SceneHost(container, merged(), services, {
     onScreenLabels: (labels) => post({ type: 'labels', labels }),
     onError: (text) => post({ type: 'error', text }),
+    onContext: (context) => post({ type: 'context', context: { ...context } }),
   });
   if (clock) {
     const made = createSceneProbe(
@@ -174,6 +175,7 @@ function probeState(): ProbeState | null {
     firstFrameAtMs: probe.firstFrameAtMs(),
     firstDisplayedAtMs: probe.firstDisplayedAtMs(),
     groupSizes: probe.groupSizes(),
+    drawnSettings: probe.drawnSettings(),
     tour: probe.tour(),
     camera: probe.camera(),
     cameraPose: probe.cameraPose(),
@@ -251,6 +253,12 @@ scope.onmessage = (event: MessageEvent<ToViewMessage>) => {
       break;
     case 'nudge':
       host?.nudgeCamera(message.nudge);
+      break;
+    case 'sleep':
+      host?.sleep();
+      break;
+    case 'wake':
+      host?.wake();
       break;
     case 'fontSheets':
       fontSheets(message.hrefs);

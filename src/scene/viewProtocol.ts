@@ -1,6 +1,7 @@
+import type { ContextProfile } from './profiles';
 import type { CameraNudge } from './sceneKeys';
 import type { CameraProjection } from './sceneProbe';
-import type { PickedSpot, SceneViewInputs, ScreenLabel } from './sceneTypes';
+import type { GraphicsSettings, PickedSpot, SceneViewInputs, ScreenLabel } from './sceneTypes';
 
 /**
  * The messages between the page and a 3D view drawing in a worker. The view's boundary is narrow:
@@ -70,6 +71,9 @@ export type ToViewMessage =
   | { readonly type: 'pointer'; readonly event: WirePointerEvent; readonly rect: SurfaceRect }
   | { readonly type: 'resize'; readonly page: PageFacts }
   | { readonly type: 'nudge'; readonly nudge: CameraNudge }
+  /** The view is hidden (it draws nothing), or shown again. */
+  | { readonly type: 'sleep' }
+  | { readonly type: 'wake' }
   /** Style sheets that declare the faces painted text needs, once the page has them. */
   | { readonly type: 'fontSheets'; readonly hrefs: readonly string[] }
   | {
@@ -91,6 +95,7 @@ export interface ProbeState {
   readonly firstFrameAtMs: number | null;
   readonly firstDisplayedAtMs: number | null;
   readonly groupSizes: Record<string, number>;
+  readonly drawnSettings: GraphicsSettings | null;
   readonly tour: { active: boolean; progress: number };
   readonly camera: {
     position: [number, number, number];
@@ -108,6 +113,7 @@ export interface ProbeState {
 export type FromViewMessage =
   | { readonly type: 'labels'; readonly labels: readonly ScreenLabel[] }
   | { readonly type: 'error'; readonly text: string | null }
+  | { readonly type: 'context'; readonly context: ContextProfile }
   | { readonly type: 'cursor'; readonly cursor: string }
   | {
       readonly type: 'tourProgress';

@@ -1,3 +1,4 @@
+import type { ContextProfile } from './profiles';
 import { RENDERER_FAILURE_TEXT } from './sceneCreation';
 import type { CameraNudge } from './sceneKeys';
 import type { SceneHostListeners } from './SceneHost';
@@ -10,8 +11,14 @@ import type { FromViewMessage, PageFacts, ProbeState, ToViewMessage } from './vi
 /** What the page's view component needs of a 3D view, wherever it draws. */
 export interface SceneViewHandle {
   readonly errorText: string | null;
+  /** What the drawing context was made for, once it exists. */
+  readonly context: ContextProfile | null;
+  readonly sleeping: boolean;
   update(inputs: SceneViewInputs): void;
   nudgeCamera(nudge: CameraNudge): void;
+  /** Hidden behind another screen: draws nothing until `wake`. */
+  sleep(): void;
+  wake(): void;
   dispose(): void;
 }
 
@@ -40,6 +47,8 @@ const WINDOW_EVENTS = ['pointermove', 'pointerup', 'pointercancel'] as const;
  */
 export class WorkerSceneView implements SceneViewHandle {
   errorText: string | null = null;
+  context: ContextProfile | null = null;
+  sleeping = false;
   readonly canvas: HTMLCanvasElement;
   /** The probed worker's latest readings. */
   probeState: ProbeState | null = null;
@@ -117,6 +126,18 @@ export class WorkerSceneView implements SceneViewHandle {
 
   nudgeCamera(nudge: CameraNudge): void {
     this.send({ type: 'nudge', nudge });
+  }
+
+  sleep(): void {
+    if (this.sleeping) return;
+    this.sleeping = true;
+    this.send({ type: 'sleep' });
+  }
+
+  wake(): void {
+    if (!this.sleeping) return;
+    this.sleeping = false;
+    this.send({ type: 'wake' });
   }
 
   dispose(): void {
@@ -224,6 +245,9 @@ export class WorkerSceneView implements SceneViewHandle {
         if (message.text === RENDERER_FAILURE_TEXT) this.canvas.parentNode?.removeChild(this.canvas);
         this.listeners.onError?.(message.text);
         break;
+      case 'context':
+        this.context = message.context;
+        break;
       case 'cursor':
         this.canvas.style.cursor = message.cursor;
         break;
@@ -276,6 +300,7 @@ const MIRRORED = new Set<string>([
   'firstFrameAtMs',
   'firstDisplayedAtMs',
   'groupSizes',
+  'drawnSettings',
   'tour',
   'camera',
   'cameraPose',
@@ -318,6 +343,7 @@ export function workerSceneProbe(
     firstFrameAtMs: null,
     firstDisplayedAtMs: null,
     groupSizes: {},
+    drawnSettings: null,
     tour: { active: false, progress: 0 },
     camera: null,
     cameraPose: null,
