@@ -254,8 +254,10 @@ async function tapRun(browser: Awaited<ReturnType<typeof launchBrowser>>, url: s
       'step-change',
     );
 
-    // Quality is chosen in the settings, where the map is gone: the change reaches the view as a
-    // view made anew with it when the map comes back.
+    // Quality is chosen in the settings screen, under which the view sleeps: coming back hands it
+    // the change, and the groups that quality shapes are built again in the same drawing context
+    // (on a software renderer every quality draws in the same one). The view shows the new quality
+    // once it has drawn a frame with every changed group swapped in.
     await button('Open map options and settings').tap();
     await button('Open settings').tap();
     await page
@@ -267,9 +269,9 @@ async function tapRun(browser: Awaited<ReturnType<typeof launchBrowser>>, url: s
       () => button('Back to 3D map').tap(),
       () =>
         waitUntil(
-          () => page.evaluate(async () => (await window.__QRN_SCENE__?.frameCount()) ?? 0),
-          (n) => n > 0,
-          'the first frame with the new quality',
+          () => page.evaluate(async () => (await window.__QRN_SCENE__?.drawnSettings())?.quality ?? null),
+          (quality) => quality === 'high',
+          'a frame drawn with the new quality',
           180_000,
         ).then(() => undefined),
       'quality-change',

@@ -28,7 +28,6 @@ describeBrowser('reduced motion', () => {
       'false',
     );
     await page.getByRole('button', { name: 'Back to 3D map' }).tap();
-    await waitUntil(frames, (n) => n > 0, 'the new view drawing');
 
     // Picking a room asks for a glide; the first frame drawn after it shows the camera there.
     const room = ROOM_CATALOG.find((r) => r.roomNumber === '529')!;

@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { KTB_NAME_BN, UNIVERSITY_NAME_BN } from '../src/surroundings/textures';
 import type { PickedSpot } from '../src/scene/sceneTypes';
 import { ARTIFACTS_DIR, describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
-import { openApp, planRoute424To111, reloadUnderWorker, waitForFirstFrame, waitUntil } from './app-helpers';
+import { openApp, reloadUnderWorker, waitForFirstFrame, waitUntil } from './app-helpers';
 
 declare global {
   interface Window {
@@ -373,13 +373,8 @@ describeBrowser('3D view behaviour on the phone', () => {
 
   it('a route shown when the view is made animates on a software renderer without other requests', async () => {
     const { page, context, watch } = await newPhonePage(site.browser);
-    await openApp(page, site.server.url);
-    await waitForFirstFrame(page);
-    await planRoute424To111(page);
-    // Settings replaces the 3D view; coming back makes a new view with the route already in it.
-    await page.getByRole('button', { name: 'Open map options and settings' }).tap();
-    await page.getByRole('button', { name: 'Open settings' }).tap();
-    await page.getByRole('button', { name: 'Back to 3D map' }).tap();
+    // A page opened on a route makes its view with the route already in it.
+    await page.goto(`${site.server.url}/?qrn-scene-probe&from=RM-3F-424&to=RM-GF-111-CN`);
     await page.getByRole('region', { name: 'Route directions' }).waitFor();
     await waitForFirstFrame(page);
     expect(await page.evaluate(() => window.__QRN_SCENE__!.software)).toBe(true);
@@ -391,6 +386,16 @@ describeBrowser('3D view behaviour on the phone', () => {
       'route flow frames',
     );
     expect(later).toBeGreaterThanOrEqual(first + 3);
+    // Behind the settings screen the view sleeps; back on the map the flow goes on by itself.
+    await page.getByRole('button', { name: 'Open map options and settings' }).tap();
+    await page.getByRole('button', { name: 'Open settings' }).tap();
+    await page.getByRole('button', { name: 'Back to 3D map' }).tap();
+    const back = await frameCount(page);
+    await waitUntil(
+      () => frameCount(page),
+      (n) => n >= back + 3,
+      'route flow frames after the settings',
+    );
     await saveScreenshot(page, 'scene-visuals-route-after-settings');
     expect(watch.pageErrors).toEqual([]);
     await context.close();

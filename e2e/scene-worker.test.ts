@@ -1,7 +1,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { openSettings, waitForFirstFrame, waitUntil } from './app-helpers';
+import { openSettings, waitUntil } from './app-helpers';
 import { ask } from './probe';
 import { denyWorkerWebgl, describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
 
@@ -249,11 +249,21 @@ describeBrowser('3D view whose worker cannot draw', () => {
     expect(await viewColours(page, `scene-worker-fallback-${name.replace(/\W+/g, '-')}`)).toBeGreaterThan(
       200,
     );
-    // Settings replaces the view; the new one goes straight to the main thread.
+    // Behind the settings screen the view that took over sleeps, and it is the one that comes back.
+    const createdAtMs = await ask(page, 'createdAtMs');
     await openSettings(page);
+    await page
+      .getByRole('radiogroup', { name: 'Scene lighting' })
+      .getByRole('radio', { name: 'Night' })
+      .tap();
     await page.getByRole('button', { name: 'Back to 3D map' }).tap();
-    await waitForFirstFrame(page);
+    await waitUntil(
+      () => ask(page, 'drawnSettings'),
+      (s) => s?.lightingPreset === 'night',
+      'a frame in the night light',
+    );
     expect(await ask(page, 'path')).toBe('main');
+    expect(await ask(page, 'createdAtMs')).toBe(createdAtMs);
     expect(watch.pageErrors).toEqual([]);
     await context.close();
   });

@@ -1,7 +1,23 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { axeViolations, openApp, openSettings, smallHitAreas } from './app-helpers';
-import { describeBrowser, newPhonePage, saveScreenshot, useSiteAndBrowser } from './harness';
+import {
+  axeViolations,
+  openApp,
+  openSettings,
+  planRoute424To111,
+  smallHitAreas,
+  stepFramesUntil,
+  waitForSettledView,
+  waitUntil,
+} from './app-helpers';
+import {
+  describeBrowser,
+  describeBrowserOnPaths,
+  newPhonePage,
+  saveScreenshot,
+  useSiteAndBrowser,
+} from './harness';
+import { ask } from './probe';
 
 const SETTINGS_KEY = 'qrn_indoor_nav_settings_v1';
 
@@ -189,6 +205,90 @@ describeBrowser('settings screen', () => {
     await hint.waitFor();
     await page.getByRole('button', { name: 'Install', exact: true }).tap();
     await hint.waitFor({ state: 'detached' });
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
+});
+
+describeBrowserOnPaths('the 3D view under the settings screen', (path) => {
+  const site = useSiteAndBrowser();
+
+  it('sleeps while the settings show, then is the same view, where it was, with the new quality and light', async () => {
+    const { page, context, watch } = await newPhonePage(site.browser, { serviceWorkers: 'block' });
+    await context.route('https://api.github.com/**', (route) =>
+      route.fulfill({ status: 404, headers: { 'access-control-allow-origin': '*' }, body: '{}' }),
+    );
+    await openApp(page, site.server.url, path);
+    await planRoute424To111(page);
+    // A tour flown part of the way and paused, the route's flow still animating.
+    await page.getByRole('button', { name: 'Play 3D route fly-through' }).tap();
+    await stepFramesUntil(
+      page,
+      () => ask(page, 'tour'),
+      (t) => t.progress > 0.05,
+      'the tour moving',
+    );
+    await page.getByRole('button', { name: 'Pause 3D route fly-through' }).tap();
+    await waitForSettledView(page);
+    const tags = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-label-id]')].map((el) => el.dataset.labelId).sort(),
+      );
+    const before = {
+      createdAtMs: await ask(page, 'createdAtMs'),
+      frames: await ask(page, 'frameCount'),
+      tour: await ask(page, 'tour'),
+      pose: (await ask(page, 'cameraPose'))!,
+      tags: await tags(),
+      software: await ask(page, 'software'),
+    };
+    expect(before.tags.length).toBeGreaterThan(0);
+
+    await openSettings(page);
+    // Only the settings screen is there for a person: one main landmark, no map control, no focus on it.
+    expect(await page.getByRole('main').count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Open map options and settings' }).count()).toBe(0);
+    expect(
+      await page.evaluate(() => document.querySelector('.qrn-map')?.contains(document.activeElement)),
+    ).toBe(false);
+    await ask(page, 'caughtUp');
+    const asleepFrames = await ask(page, 'frameCount');
+    await page
+      .getByRole('radiogroup', { name: 'Graphics quality' })
+      .getByRole('radio', { name: 'High' })
+      .tap();
+    await page
+      .getByRole('radiogroup', { name: 'Scene lighting' })
+      .getByRole('radio', { name: 'Night' })
+      .tap();
+    await page.getByRole('switch', { name: '3D Room Badges' }).tap();
+    await page.getByRole('switch', { name: '3D Room Badges' }).tap();
+    // Asleep: the flow drew nothing and no change reached the view while the taps went on.
+    await ask(page, 'caughtUp');
+    expect(await ask(page, 'frameCount')).toBe(asleepFrames);
+    expect(await ask(page, 'drawnSettings')).toMatchObject({ quality: 'balanced', lightingPreset: 'golden' });
+    expect(await page.locator('.qrn-scene-view canvas').isVisible()).toBe(false);
+
+    await page.getByRole('button', { name: 'Back to 3D map' }).tap();
+    await page.getByRole('region', { name: 'Route directions' }).waitFor();
+    const drawn = await waitUntil(
+      () => ask(page, 'drawnSettings'),
+      (s) => s?.quality === 'high' && s.lightingPreset === 'night',
+      'a frame drawn with the new quality and light',
+    );
+    expect(drawn).toMatchObject({ shadowsEnabled: true, roomLabelsEnabled: true });
+    await saveScreenshot(page, `settings-back-to-kept-view-${path}`);
+    // The same view (on a software renderer every quality draws in the same context) ...
+    expect(before.software).toBe(true);
+    expect(await ask(page, 'createdAtMs')).toBe(before.createdAtMs);
+    expect(await ask(page, 'frameCount')).toBeGreaterThan(asleepFrames);
+    expect(await ask(page, 'path')).toBe(path);
+    // ... with the camera, the paused tour and the tags as they were left.
+    expect(await ask(page, 'tour')).toEqual(before.tour);
+    const pose = (await ask(page, 'cameraPose'))!;
+    for (const key of ['position', 'target'] as const)
+      pose[key].forEach((v, i) => expect(v, `${key}[${i}]`).toBeCloseTo(before.pose[key][i], 1));
+    expect(await tags()).toEqual(before.tags);
     expect(watch.pageErrors).toEqual([]);
     await context.close();
   });

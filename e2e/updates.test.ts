@@ -194,10 +194,11 @@ describeBrowser('updates', () => {
     await page.getByRole('button', { name: 'Download & Install' }).waitFor();
     await saveScreenshot(page, 'updates-worker-offer-settings');
     await page.getByRole('button', { name: 'Back to 3D map' }).tap();
-    // The map's 3D view starts again, and its worker's first requests go through the old offline
-    // worker. A handover asked for while they arrive restarts that worker, and the browser then holds
-    // the new one back until the old one is idle; with the test's debugger on the workers that took
-    // the browser's full five minutes.
+    // The map's 3D view, started with the page and kept under the settings screen, may still be
+    // loading: its worker's first requests go through the old offline worker. A handover asked for
+    // while they arrive restarts that worker, and the browser then holds the new one back until the
+    // old one is idle; with the test's debugger on the workers that took the browser's full five
+    // minutes. Its first frame means those requests are done.
     await waitForFirstFrame(page);
 
     const loads = countLoads(page);

@@ -1183,6 +1183,77 @@ describe('faces that arrive after the text was painted', () => {
   });
 });
 
+describe('asleep behind another screen', () => {
+  it.each([
+    ['software', true],
+    ['hardware', false],
+  ])(
+    'on %s a touring view draws nothing and its tour stands still; waking goes on from there',
+    (_name, software) => {
+      const t = setup({ software, inputs: { activeRoute: ROUTE_A } });
+      t.update({ tourActive: true });
+      const run = (ms: number) => {
+        for (let elapsed = 0; elapsed < ms; elapsed += 100) {
+          t.platform.advance(100);
+          t.platform.frame(0);
+        }
+      };
+      run(1000);
+      const r = t.renderer();
+      const progress = t.host.tour.progress;
+      expect(progress).toBeGreaterThan(0);
+      t.host.sleep();
+      // A frame already on its way may finish; after it nothing is drawn, asked for, or advanced.
+      run(300);
+      const renders = r.renders;
+      const asleepProgress = t.host.tour.progress;
+      t.resize(320, 600);
+      run(3000);
+      expect(r.renders).toBe(renders);
+      expect(t.host.tour.progress).toBe(asleepProgress);
+      expect(t.platform.frames.size).toBe(0);
+      expect(t.platform.timers.size).toBe(0);
+
+      t.host.wake();
+      run(1000);
+      expect(r.renders).toBeGreaterThan(renders);
+      expect(t.host.tour.progress).toBeGreaterThan(asleepProgress);
+      expect(r.size).toEqual([320, 600]);
+    },
+  );
+
+  it('on software, waking with nothing changed or moving draws nothing; a change asked while asleep draws once', () => {
+    const t = setup({ software: true });
+    const r = t.renderer();
+    t.host.sleep();
+    t.host.wake();
+    t.platform.advance(1000);
+    expect(t.platform.frame()).toBe(0);
+    t.host.sleep();
+    t.update({ selectedRoomId: 'RM-1' });
+    t.update({ selectedRoomId: 'RM-2' });
+    expect(t.platform.frame()).toBe(0);
+    t.host.wake();
+    expect(t.platform.frame()).toBe(1);
+    t.platform.advance(1000);
+    expect(t.platform.frame()).toBe(0);
+    expect(r.renders).toBe(2);
+    expect(t.host.drawnInputs?.selectedRoomId).toBe('RM-2');
+  });
+
+  it('knows what its drawing context was made for: the software flag and the antialias asked for', () => {
+    for (const [software, quality, antialias] of [
+      [false, 'balanced', true],
+      [false, 'low', false],
+      [true, 'high', false],
+    ] as const) {
+      const t = setup({ software, inputs: { graphicsSettings: hw(quality) } });
+      expect(t.host.context).toEqual({ software, antialias });
+      expect(t.requests[0].antialias).toBe(antialias);
+    }
+  });
+});
+
 describe('teardown', () => {
   it('frees groups, label cache and texture set, removes the canvas and draws no more frames', () => {
     const t = setup();
