@@ -24,11 +24,14 @@ async function zoomLayoutFaults(page: Page): Promise<string[]> {
     const name = (el: Element) => el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '?';
     // Sideways rows that are meant to scroll (the route alternatives).
     const sideways = (el: Element) => getComputedStyle(el).overflowX === 'auto';
+    // What a person can see: the map under the settings screen is laid out but not drawn.
+    const seen = (el: Element) => el.checkVisibility({ visibilityProperty: true });
     for (const el of document.querySelectorAll('section, main, [role="group"], ol, ul')) {
-      if (!sideways(el) && el.scrollWidth > el.clientWidth + 1)
+      if (seen(el) && !sideways(el) && el.scrollWidth > el.clientWidth + 1)
         faults.push(`"${name(el).slice(0, 40)}" is wider than its box`);
     }
     for (const el of document.querySelectorAll('button, input, a[href]')) {
+      if (!seen(el)) continue;
       el.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
