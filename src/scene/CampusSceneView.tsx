@@ -192,6 +192,7 @@ export function CampusSceneView({ asleep = false, ...props }: CampusSceneViewPro
     if (view.sleeping && view.context && !contextFits(view.context, graphics)) {
       remakingRef.current = true;
       setLabels([]);
+      setErrorText(null);
       setGeneration((n) => n + 1);
     }
   }, [asleep]);
