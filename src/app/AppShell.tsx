@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { prepareCampusSearch, roomDisplayText, roomShortName, roomsById, searchCampus } from '../campus';
+import { prepareCampusSearchPart, roomDisplayText, roomShortName, roomsById, searchCampus } from '../campus';
 import type { Building, Room, ViewMode } from '../campus';
 import {
   buildAnchors,
@@ -12,7 +12,7 @@ import {
   smoothFix,
 } from '../localization';
 import type { Anchor } from '../localization';
-import { planRoutes } from '../navigation';
+import { NAV_GRAPH, planRoutes } from '../navigation';
 import type { Route, RouteRequest } from '../navigation';
 import type { SceneViewInputs } from '../scene/sceneTypes';
 import { FloorSelector } from './FloorSelector';
@@ -23,7 +23,7 @@ import { browserShareServices, roomShareText, routeShareText, SHARE_MESSAGES, sh
 import { useAddressHistory } from './useAddressHistory';
 import { listenToCompass, locateMe } from './locate';
 import type { LocateServices } from './locate';
-import { LazyCampusSceneView, LazySettingsScreen, whenIdle } from './lazyViews';
+import { LazyCampusSceneView, LazySettingsScreen, whenIdle, whenIdleInParts } from './lazyViews';
 import { LiveRegion, useAnnouncements } from './LiveRegion';
 import { LocationCard } from './LocationCard';
 import { MapOptions } from './MapOptions';
@@ -124,7 +124,18 @@ export function AppShell() {
   // The scene gets the anchors in a task after the first screen rather than in its render (a locate
   // that comes sooner builds them itself).
   const [anchors, setAnchors] = useState<readonly Anchor[]>(NO_ANCHORS);
-  useEffect(() => whenIdle(() => setAnchors(anchorsOnce()), 3000, 500), []);
+  // The walking network the anchors are placed on is built in an idle moment of its own.
+  useEffect(() => {
+    const parts = [() => void NAV_GRAPH.nodes, () => setAnchors(anchorsOnce())];
+    return whenIdleInParts(
+      () => {
+        parts.shift()?.();
+        return parts.length > 0;
+      },
+      3000,
+      500,
+    );
+  }, []);
   const stateRef = useRef(state);
   stateRef.current = state;
 
@@ -135,7 +146,7 @@ export function AppShell() {
   const routeEnd = state.fieldRole !== 'search';
   const search = useMemo(() => searchCampus(text, 8, { routeEnd }), [text, routeEnd]);
   // The search index is built once the first screen idles, not on the first keystroke.
-  useEffect(() => whenIdle(prepareCampusSearch, 3000, 500), []);
+  useEffect(() => whenIdleInParts(prepareCampusSearchPart, 3000, 500), []);
   const { directionsShown, fromRoomId, toRoomId, localization, routePreference } = state;
   const routes = useMemo<readonly Route[]>(() => {
     const request = routeRequestOf({ directionsShown, fromRoomId, toRoomId, localization, routePreference });

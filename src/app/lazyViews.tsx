@@ -47,6 +47,20 @@ export function whenIdle(run: () => void, timeoutMs = 5000, fallbackMs = 200): (
   return () => cancelIdleCallback(handle);
 }
 
+/**
+ * Runs `part` in idle moments, one part per moment, until it returns false: work too long for one
+ * idle task on a slow phone (a search index, say) goes in parts none of which blocks a tap for long.
+ * The first waits as `whenIdle` does; the rest follow at the next idle moments. Returns a cancel.
+ */
+export function whenIdleInParts(part: () => boolean, timeoutMs = 5000, fallbackMs = 200): () => void {
+  let cancel = (): void => undefined;
+  const next = (): void => {
+    if (part()) cancel = whenIdle(next, 1000, 16);
+  };
+  cancel = whenIdle(next, timeoutMs, fallbackMs);
+  return () => cancel();
+}
+
 /** Fills the view's place with the colour the view starts with, so nothing moves when it arrives. */
 function ScenePlaceholder({ lightingPreset }: { lightingPreset?: string | null }) {
   const style: CSSProperties = {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { BUILDINGS } from './buildings';
 import { QUERY_MAX_CHARS, searchCampus } from './campusSearch';
@@ -165,5 +165,35 @@ describe('searchCampus on any input', () => {
       ]),
     );
     expect(longest).toBeLessThan(QUERY_MAX_CHARS);
+  });
+});
+
+describe('the search index built in parts', () => {
+  const fresh = async () => {
+    vi.resetModules();
+    return import('./campusSearch');
+  };
+  const ids = (entries: readonly CampusSearchEntry[]) => entries.map(entryId);
+  const TEXTS = ['canteen', 'cantin', 'ktb 602', 'lab', '5'];
+
+  it('a search between parts finishes the build and finds what a whole build finds', async () => {
+    const whole = await fresh();
+    whole.prepareCampusSearch();
+    expect(whole.prepareCampusSearchPart()).toBe(false);
+    const expected = TEXTS.map((text) => ids(whole.searchCampus(text, 8).entries));
+
+    const parted = await fresh();
+    let parts = 0;
+    while (parted.prepareCampusSearchPart()) parts += 1;
+    expect(parts).toBeGreaterThan(5);
+    expect(TEXTS.map((text) => ids(parted.searchCampus(text, 8).entries))).toEqual(expected);
+
+    const interrupted = await fresh();
+    expect([interrupted.prepareCampusSearchPart(), interrupted.prepareCampusSearchPart()]).toEqual([
+      true,
+      true,
+    ]);
+    expect(TEXTS.map((text) => ids(interrupted.searchCampus(text, 8).entries))).toEqual(expected);
+    expect(interrupted.prepareCampusSearchPart()).toBe(false);
   });
 });

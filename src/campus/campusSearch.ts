@@ -202,7 +202,14 @@ function looseForm(word: string): string {
   return word.replace(/(\p{L})\1/gu, '$1');
 }
 
-function buildIndex(): CampusIndex {
+/** Rooms one part of the index build takes in. */
+const ROOMS_PER_PART = 40;
+
+/**
+ * The index build in parts, each short enough for an idle moment on a slow phone; run to the end it
+ * is the same build (rooms go in in catalog order either way).
+ */
+function* indexParts(): Generator<void, CampusIndex, void> {
   const documents = ROOM_CATALOG.map(indexedRoom);
   const rooms = new MiniSearch<IndexedRoom>({
     fields: FIELDS,
@@ -210,12 +217,19 @@ function buildIndex(): CampusIndex {
     // Words arrive lower-cased and split; nothing more to do to them.
     processTerm: (term) => term,
   });
-  rooms.addAll(documents);
-  const words = new SearchableMap<number>();
-  for (const doc of documents) {
-    const seen = new Set(FIELDS.flatMap((field) => indexWords(doc[field as keyof IndexedRoom] as string)));
-    for (const w of seen) words.set(w, (words.get(w) ?? 0) + 1);
+  for (let at = 0; at < documents.length; at += ROOMS_PER_PART) {
+    yield;
+    rooms.addAll(documents.slice(at, at + ROOMS_PER_PART));
   }
+  const words = new SearchableMap<number>();
+  for (let at = 0; at < documents.length; at += 3 * ROOMS_PER_PART) {
+    yield;
+    for (const doc of documents.slice(at, at + 3 * ROOMS_PER_PART)) {
+      const seen = new Set(FIELDS.flatMap((field) => indexWords(doc[field as keyof IndexedRoom] as string)));
+      for (const w of seen) words.set(w, (words.get(w) ?? 0) + 1);
+    }
+  }
+  yield;
   const looseWords = new SearchableMap<VocabularyWord[]>();
   for (const [word, count] of words) {
     if (word.length < 3 || !ALL_LETTERS.test(word)) continue;
@@ -226,10 +240,24 @@ function buildIndex(): CampusIndex {
 }
 
 let campusIndex: CampusIndex | null = null;
+let indexUnderWay: Generator<void, CampusIndex, void> | null = null;
 
+/** Runs one part of the index build; false once the index is built. */
+function buildIndexPart(): boolean {
+  if (campusIndex) return false;
+  indexUnderWay ??= indexParts();
+  const part = indexUnderWay.next();
+  if (!part.done) return true;
+  campusIndex = part.value;
+  indexUnderWay = null;
+  return false;
+}
+
+/** The index, finishing its build now if it is not done (a search before the idle parts ran). */
 function index(): CampusIndex {
-  campusIndex ??= buildIndex();
-  return campusIndex;
+  let more = true;
+  while (more) more = buildIndexPart();
+  return campusIndex as CampusIndex;
 }
 
 /**
@@ -238,6 +266,14 @@ function index(): CampusIndex {
  */
 export function prepareCampusSearch(): void {
   index();
+}
+
+/**
+ * One part of the search index's build, for a moment the page is idle; true while parts remain. A
+ * search before the last part finishes the build itself.
+ */
+export function prepareCampusSearchPart(): boolean {
+  return buildIndexPart();
 }
 
 function isKnownWord(word: string): boolean {
