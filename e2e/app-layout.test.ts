@@ -102,6 +102,23 @@ async function newClipboardPhonePage(site: ReturnType<typeof useSiteAndBrowser>,
   return phone;
 }
 
+/** Steps that show between the route panel's top edge and the steps' heading. */
+function stepsAboveTheirHeading(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const panel = document.querySelector('.qrn-route-panel')?.getBoundingClientRect();
+    const head = document.querySelector('.qrn-step-list-head')?.getBoundingClientRect();
+    if (!panel || !head) return ['no panel or heading'];
+    const seen = new Set<string>();
+    for (let y = panel.top + 1; y < head.top; y += 2) {
+      for (let x = panel.left + 14; x < panel.right - 14; x += 20) {
+        const step = document.elementFromPoint(x, y)?.closest('.qrn-step-list li');
+        if (step) seen.add((step.textContent ?? '').slice(0, 40));
+      }
+    }
+    return [...seen];
+  });
+}
+
 describeBrowser('map screen layout on small windows', () => {
   const site = useSiteAndBrowser();
 
@@ -144,6 +161,8 @@ describeBrowser('map screen layout on small windows', () => {
           'steps unfolded',
         ).toEqual([]);
         await panel.getByRole('button', { name: 'Hide all steps' }).scrollIntoViewIfNeeded();
+        // The steps scroll under their sticky heading, not into sight above it.
+        expect(await stepsAboveTheirHeading(page), 'steps above the heading').toEqual([]);
       }
       const shot = `${viewport.width}x${viewport.height}${text === 100 ? '' : `-text-${text}`}`;
       // The larger panel re-frames the route: the picture to judge is the one the glide ends on.
