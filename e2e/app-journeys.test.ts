@@ -75,7 +75,7 @@ describeBrowserOnPaths('map screen journeys', (path) => {
     await page.evaluate(() => window.__QRN_SCENE__!.drawNow());
     await saveScreenshot(page, `app-search-529-cutaway-${path}`);
 
-    // The settings screen replaces the map; coming back finds the same floor and pick.
+    // The settings screen covers the map; coming back finds the same floor and pick.
     await page.getByRole('button', { name: 'Open map options and settings' }).tap();
     await page.getByRole('button', { name: 'Open settings' }).tap();
     await page.getByRole('button', { name: 'Back to 3D map' }).tap();

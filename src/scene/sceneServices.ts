@@ -165,7 +165,7 @@ function prefilteredRoomEnvironment(renderer: WebGLRenderer): Texture | null {
 
 /**
  * What the probe found, once per page or worker: the device does not change while it runs, and the
- * probe makes a drawing context of its own, which costs a view made anew (back from the settings)
+ * probe makes a drawing context of its own, which costs a view made anew (back from the settings with another antialias)
  * tens of milliseconds.
  */
 let softwareRenderer: boolean | undefined;
