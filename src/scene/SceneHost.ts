@@ -384,7 +384,7 @@ export class SceneHost implements InputTarget, ListenedView, WarmupView, Staging
       );
       return () => (this.liftCar = liftCar);
     } else if (name === 'interiors') {
-      this.step('interiors', () =>
+      yield* this.timedSteps('interiors', () =>
         b.buildFloorInteriors(
           group,
           mode,

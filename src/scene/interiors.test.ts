@@ -17,7 +17,7 @@ import { CORRIDOR_SKELETONS } from '../navigation';
 import type { DrawingSurface, SurfaceFactory } from '../surroundings';
 import type { GraphicsQuality } from './sceneTypes';
 import { floorRects } from './shells';
-import { buildFloorInteriors, FLOOR_BOXES, roomWallSegments } from './interiors';
+import { buildFloorInteriors, FLOOR_BOXES, floorInteriorsSteps, roomWallSegments } from './interiors';
 
 const napiSurface: SurfaceFactory = (w, h) => {
   const canvas = createCanvas(w, h);
@@ -211,6 +211,31 @@ describe('buildFloorInteriors by view mode', () => {
     const slabs = withColour(group, BASEMENT_SLAB);
     expect(slabs).toHaveLength(slabCount(-1));
     expect(slabs.every((m) => m.receiveShadow)).toBe(true);
+  });
+});
+
+describe('the interiors built in parts', () => {
+  it('a busy floor takes several parts and ends as the build in one go', () => {
+    const whole = build({ mode: 'cutaway', floor: 1, selected: roomsOn(1)[0].id, quality: 'high' }).group;
+    const parted = new Group();
+    const steps = floorInteriorsSteps(
+      parted,
+      'cutaway',
+      1,
+      null,
+      roomsOn(1)[0].id,
+      NO_TEXTURES,
+      new Map(),
+      true,
+      'high',
+      napiSurface,
+    );
+    let parts = 0;
+    while (!steps.next().done) parts += 1;
+    expect(parts).toBeGreaterThanOrEqual(Math.ceil(roomsOn(1).length / 24));
+    const shape = (g: Group) =>
+      g.children.map((c) => `${c.type} ${c.name} ${(c as InstancedMesh).count ?? ''}`);
+    expect(shape(parted)).toEqual(shape(whole));
   });
 });
 

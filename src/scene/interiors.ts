@@ -16,7 +16,13 @@ import { BUILDINGS, ROOM_CATALOG, VERTICAL_CORES, floorElevation, type Room, typ
 import { CORRIDOR_SKELETONS, type Route } from '../navigation';
 import { floorRects } from './shells';
 import { auditoriumPlatforms, buildRoomFurniture } from './furniture';
-import { makeDrawingSurface, mergeRepeats, type SurfaceFactory } from '../surroundings';
+import {
+  finishSteps,
+  makeDrawingSurface,
+  mergeRepeats,
+  type BuildSteps,
+  type SurfaceFactory,
+} from '../surroundings';
 import { roomLabelMaterial } from './roomLabels';
 import type { GraphicsQuality, LabelCache } from './sceneTypes';
 
@@ -247,7 +253,15 @@ export function labelledRooms(
  * Draws the interiors for the view mode: the focused floor in full, other drawn
  * floors as faint slabs that carry only the selected room's tile.
  */
-export function buildFloorInteriors(
+export function buildFloorInteriors(...args: Parameters<typeof floorInteriorsSteps>): void {
+  finishSteps(floorInteriorsSteps(...args));
+}
+
+/** Rooms one part of the interiors' build lays out. */
+const ROOMS_PER_PART = 24;
+
+/** The interiors' build in parts: each floor's slabs and corridors, its rooms a few dozen at a time. */
+export function* floorInteriorsSteps(
   group: Object3D,
   mode: ViewMode,
   activeFloor: number | null | undefined,
@@ -258,7 +272,7 @@ export function buildFloorInteriors(
   roomLabelsOn = true,
   quality: GraphicsQuality = 'balanced',
   makeSurface: SurfaceFactory = makeDrawingSurface,
-): void {
+): BuildSteps<void> {
   const { focused, floors } = interiorFloors(mode, activeFloor, route);
   if (floors.length === 0) return;
   const mat = makeMaterials(textures?.terrazzo ?? null, textures?.corridor ?? null);
@@ -333,7 +347,8 @@ export function buildFloorInteriors(
 
     const walls: WallBox[] = [];
     const rooms = isFocused ? roomsOnFloor(f) : roomsOnFloor(f).filter((r) => r.id === selectedRoomId);
-    for (const room of rooms) {
+    for (const [n, room] of rooms.entries()) {
+      if (n % ROOMS_PER_PART === 0) yield;
       const [rx0, rz0, rx1, rz1] = room.bounds;
       const cx = (rx0 + rx1) / 2;
       const cz = (rz0 + rz1) / 2;
@@ -377,11 +392,15 @@ export function buildFloorInteriors(
 
     if (!isFocused) continue;
     addWallInstances(group, unitBox, mat.wall, walls);
-    if (quality === 'high') buildRoomFurniture(group, rooms, y);
+    if (quality === 'high') {
+      yield;
+      buildRoomFurniture(group, rooms, y);
+    }
     for (const core of VERTICAL_CORES) {
       if (f < core.minFloor || f > core.maxFloor) continue;
       box(core.x, y + 1.05, core.z, 2.4, 2, 2.4, core.kind === 'lift' ? mat.liftCore : mat.stairCore);
     }
   }
+  yield;
   mergeRepeats(layout, group);
 }

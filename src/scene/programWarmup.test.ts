@@ -3,6 +3,7 @@ import type { Object3D, WebGLRenderer } from 'three';
 import { describe, expect, it } from 'vitest';
 import type { TextureSet } from '../surroundings/textures';
 import { ProgramWarmup } from './programWarmup';
+import { REBUILD_SLICE_MS } from './stagedRebuilds';
 import type { WarmupView } from './programWarmup';
 import { DEFAULT_SCENE_BUILDERS } from './sceneServices';
 import type { SceneBuilders } from './sceneServices';
@@ -112,12 +113,45 @@ describe('ProgramWarmup', () => {
     expect(slicesOf(/^grounds false trees$/)).toBe(2);
     expect(t.compiled.length).toBe(compiledBefore);
     t.runIdle();
-    t.runIdle();
-    expect(t.compiled.length).toBe(compiledBefore + 1);
-    expect(t.compiled.at(-1)!.objects.children).toHaveLength(3);
+    // Without a clock, a material a slice: the three parts' meshes in three slices.
+    for (let slice = 1; slice <= 3; slice += 1) {
+      t.runIdle();
+      expect(t.compiled.length).toBe(compiledBefore + slice);
+    }
+    expect(t.compiled.slice(compiledBefore).map((c) => (c.objects as Mesh).isMesh)).toEqual([
+      true,
+      true,
+      true,
+    ]);
     while (t.idle.length > 0) t.runIdle();
     expect(t.made.filter((m) => m.startsWith('interiors'))).toHaveLength(3);
     expect(t.made.some((m) => m.endsWith('with badges'))).toBe(false);
+  });
+
+  it('with a clock, compiles materials until the slice has spent its budget', () => {
+    const t = setup();
+    let nowMs = 0;
+    const view = t.view as typeof t.view & { now(): number };
+    view.now = () => nowMs;
+    const compile = view.renderer.compile.bind(view.renderer);
+    view.renderer.compile = ((...args: Parameters<WebGLRenderer['compile']>) => {
+      nowMs += REBUILD_SLICE_MS / 2 + 0.5;
+      return compile(...args);
+    }) as WebGLRenderer['compile'];
+    t.view.builders.buildAtmosphere = ((group: Group) => {
+      for (let i = 0; i < 5; i += 1) group.add(new Mesh(new BoxGeometry(), new MeshStandardMaterial()));
+    }) as unknown as SceneBuilders['buildAtmosphere'];
+    t.warmup.restart();
+    const perSlice: number[] = [];
+    while (t.idle.length > 0) {
+      const before = t.compiled.length;
+      t.runIdle();
+      perSlice.push(t.compiled.length - before);
+    }
+    // Each atmosphere group's five materials: two slices of two (the budget is spent after the
+    // second), then one.
+    expect(perSlice.join('')).toContain('0221');
+    expect(t.compiled).toHaveLength(9 + 3 * 5);
   });
 
   it('keeps what it compiled until restarted or released, then frees it and stops its slices', () => {

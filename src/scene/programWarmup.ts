@@ -1,13 +1,14 @@
 import { Group, Sprite } from 'three';
 import { labelledRooms } from './interiors';
 import { roomLabelMaterial } from './roomLabels';
-import type { Camera, Scene, WebGLRenderer } from 'three';
+import type { Camera, Object3D, Scene, WebGLRenderer } from 'three';
 import type { ViewMode } from '../campus';
 import { disposeGroupContents } from './disposal';
 import type { GraphicsQuality, LabelCache } from './sceneTypes';
 import type { SceneBuilders } from './sceneServices';
 import type { TextureSet } from '../surroundings/textures';
 import { isBuildSteps } from '../surroundings';
+import { materialHolders, REBUILD_SLICE_MS } from './stagedRebuilds';
 import type { BuildSteps } from '../surroundings';
 
 /** A builder's parts, or nothing to wait for when it built at once. */
@@ -29,6 +30,8 @@ export interface WarmupView {
   quiet(): boolean;
   /** The settings and floor the other views would be drawn with now. */
   warmInputs(): { activeFloor: number | null; quality: GraphicsQuality; preset: string; roomLabels: boolean };
+  /** A clock for the slices' budget; without one a slice compiles one material. */
+  now?(): number;
 }
 
 type Part = 'grounds' | 'buildings' | 'interiors' | 'atmosphere';
@@ -44,7 +47,14 @@ const PARTS: readonly Part[] = ['buildings', 'grounds', 'interiors', 'atmosphere
  * view is torn down.
  */
 export class ProgramWarmup {
-  private readonly queue: { mode: ViewMode; part: Part; group?: Group; steps?: BuildSteps<void> }[] = [];
+  private readonly queue: {
+    mode: ViewMode;
+    part: Part;
+    group?: Group;
+    steps?: BuildSteps<void>;
+    /** The group's materials still to compile, one object standing for each. */
+    holders?: Object3D[];
+  }[] = [];
   private readonly held: Group[] = [];
   private readonly labels: LabelCache = new Map();
   private cancelIdle: (() => void) | null = null;
@@ -103,10 +113,19 @@ export class ProgramWarmup {
         // A builder in parts takes a slice per part.
         if (job.steps.next().done) job.steps = undefined;
       } else {
-        // Lights, fog and environment come from the live scene, as they will when the mode is shown.
-        renderer.compile(job.group, camera, scene);
-        this.held.push(job.group);
-        this.queue.shift();
+        // A material at a time, as long as the slice's budget lasts: a group at high quality has
+        // dozens, and all at once held a slice for over a hundred milliseconds on a phone. Lights,
+        // fog and environment come from the live scene, as they will when the mode is shown.
+        const holders = (job.holders ??= materialHolders(job.group));
+        const start = this.view.now?.() ?? 0;
+        do {
+          const holder = holders.shift();
+          if (holder) renderer.compile(holder, camera, scene);
+        } while (holders.length > 0 && this.view.now && this.view.now() - start < REBUILD_SLICE_MS);
+        if (holders.length === 0) {
+          this.held.push(job.group);
+          this.queue.shift();
+        }
       }
     }
     this.next();
@@ -123,7 +142,9 @@ export class ProgramWarmup {
     else {
       // One badge stands for all: they share one program, and painting a floor's worth would hold
       // a slice for over a hundred milliseconds on a phone.
-      b.buildFloorInteriors(group, mode, floor, null, null, textures, this.labels, false, quality);
+      yield* partsOf(
+        b.buildFloorInteriors(group, mode, floor, null, null, textures, this.labels, false, quality),
+      );
       const room = roomLabels ? labelledRooms(mode, floor, null, true)[0] : undefined;
       const badge = room ? roomLabelMaterial(room, false, this.labels) : null;
       if (badge) {

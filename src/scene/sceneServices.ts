@@ -15,7 +15,7 @@ import type { AtmosphereState } from '../surroundings';
 import type { BuildSteps } from '../surroundings';
 import { textureSetSteps } from '../surroundings/textures';
 import type { TextureSet } from '../surroundings/textures';
-import { buildFloorInteriors } from './interiors';
+import { floorInteriorsSteps } from './interiors';
 import { buildAnchorMarkers, buildUserMarker, updateUserMarker } from './markers';
 import { buildPickedSpotMarker } from './picking';
 import { detectSoftwareRenderer } from './profiles';
@@ -35,7 +35,7 @@ export interface SceneBuilders {
     ...args: Parameters<typeof buildBuildingShells>
   ) => LiftCar | null | BuildSteps<LiftCar | null>;
   updateLiftCar: typeof updateLiftCar;
-  buildFloorInteriors: typeof buildFloorInteriors;
+  buildFloorInteriors: (...args: Parameters<typeof floorInteriorsSteps>) => void | BuildSteps<void>;
   buildAnchorMarkers: typeof buildAnchorMarkers;
   buildRouteVisual: (...args: Parameters<typeof routeVisualSteps>) => RouteVisual | BuildSteps<RouteVisual>;
   updateRouteVisual: typeof updateRouteVisual;
@@ -54,7 +54,7 @@ export const DEFAULT_SCENE_BUILDERS: SceneBuilders = {
   buildCampusGrounds: campusGroundsSteps,
   buildBuildingShells: buildingShellsSteps,
   updateLiftCar,
-  buildFloorInteriors,
+  buildFloorInteriors: floorInteriorsSteps,
   buildAnchorMarkers,
   buildRouteVisual: routeVisualSteps,
   updateRouteVisual,

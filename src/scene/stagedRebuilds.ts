@@ -70,7 +70,7 @@ export function firstUse(program: ProgramInUse): void {
 }
 
 /** One object for each distinct material under `root`, the first that draws with it. */
-function materialHolders(root: Object3D): Object3D[] {
+export function materialHolders(root: Object3D): Object3D[] {
   const seen = new Set<Material>();
   const holders: Object3D[] = [];
   root.traverse((object) => {
