@@ -1,6 +1,7 @@
 /**
  * Phone start-up and tap-response figures: Lighthouse's mobile profile against the built site served
- * with gzip, then the main-thread cost of four taps in a phone-sized page at 4x CPU throttling.
+ * with gzip, then the main-thread cost of five taps (floor, view mode, directions, step, quality) in
+ * a phone-sized page at 4x CPU throttling.
  * Run with `npm run bench:phone`; prints medians, asserts nothing. QRN_BENCH_RUNS sets the number
  * of runs of each (3 by default); QRN_BENCH_ONLY=lighthouse or =taps runs one half. Both halves run
  * with the view drawing on the main thread and in a worker (QRN_BENCH_PATHS picks one). The taps' page
