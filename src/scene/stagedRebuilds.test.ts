@@ -363,7 +363,8 @@ describe('drawing staged objects ahead', () => {
     expect(dimmed.visible).toBe(false);
     expect(renderer.getRenderTarget()).toBeNull();
     expect(renderer.shadowMap).toEqual({ autoUpdate: true, needsUpdate: true });
-    expect(renderer.info.render).toEqual({ frame: 7, calls: 42, triangles: 900, points: 0, lines: 0 });
+    // The counts of the last frame stay; the frame number moves on, as a draw's does.
+    expect(renderer.info.render).toEqual({ frame: 8, calls: 42, triangles: 900, points: 0, lines: 0 });
     expect(scene.matrixWorldAutoUpdate).toBe(true);
     // Its matrices are those the group will have in the scene.
     a.position.set(1, 2, 3);

@@ -145,7 +145,8 @@ function outputLikeTarget(renderer: WebGLRenderer): WebGLRenderTarget {
  * three.js has no call to do any of that ahead; on a phone it is tens of milliseconds for a floor's
  * interiors, all in the frame that shows them. So `batch` (objects of the detached `group`) is
  * drawn once, with the scene's lights, fog and environment and nothing else, into a 1×1 target.
- * Everything it touches is put back as it was, the renderer's frame figures included.
+ * Everything it touches is put back as it was, the renderer's draw counts included; its frame
+ * number is left advanced, since the renderer keys each frame's buffer updates on it.
  */
 export function drawAhead(
   renderer: WebGLRenderer,
@@ -169,7 +170,7 @@ export function drawAhead(
   }
   const shadows = renderer.shadowMap;
   const { autoUpdate, needsUpdate } = shadows;
-  const figures = { ...renderer.info.render };
+  const { calls, triangles, points, lines } = renderer.info.render;
   const previousTarget = renderer.getRenderTarget();
   const autoMatrices = scene.matrixWorldAutoUpdate;
   scene.add(group);
@@ -187,7 +188,7 @@ export function drawAhead(
     scene.matrixWorldAutoUpdate = autoMatrices;
     shadows.autoUpdate = autoUpdate;
     shadows.needsUpdate = needsUpdate;
-    Object.assign(renderer.info.render, figures);
+    Object.assign(renderer.info.render, { calls, triangles, points, lines });
     for (const object of hidden) object.visible = true;
   }
 }
