@@ -228,6 +228,19 @@ describeBrowser('3D view whose worker cannot draw', () => {
         await context.route('**/assets/sceneWorker-*.js', (route) => route.fulfill({ status: 404 }));
       },
     ],
+    [
+      // A policy or a browser that refuses module workers throws at the constructor.
+      'cannot be started',
+      async (context) => {
+        await context.addInitScript(() => {
+          window.Worker = class {
+            constructor() {
+              throw new DOMException('blocked', 'SecurityError');
+            }
+          } as unknown as typeof Worker;
+        });
+      },
+    ],
   ];
 
   it.each(cases)('draws on the main thread instead when the worker %s', async (name, breakWorker) => {

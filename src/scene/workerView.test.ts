@@ -138,6 +138,35 @@ describe('the page side of a view in a worker', () => {
     }
   });
 
+  it('a worker the browser will not start reports so a task later, as one without WebGL does', async () => {
+    for (const refuse of ['worker', 'canvas'] as const) {
+      const container = document.createElement('div');
+      document.body.appendChild(container);
+      const errors = vi.fn();
+      if (refuse === 'canvas')
+        transfer.mockImplementationOnce(() => {
+          throw new Error('detached');
+        });
+      const view = new WorkerSceneView(
+        container,
+        inputs(),
+        { onError: errors },
+        {
+          createWorker: () => {
+            throw new Error('blocked by policy');
+          },
+        },
+      );
+      expect(container.querySelector('canvas')).toBeNull();
+      // Later, so the page has the view in hand when it moves the drawing onto the page.
+      expect(errors).not.toHaveBeenCalled();
+      view.update(inputs({ mode: 'cutaway' }));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(errors).toHaveBeenCalledWith('3D WebGL view could not initialize in this browser.');
+      view.dispose();
+    }
+  });
+
   it('forwards a press on the view and the moves of that press only', () => {
     const { worker, view } = open();
     const pointers = () => worker.sent.filter((m) => m.type === 'pointer');

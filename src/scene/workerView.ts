@@ -54,7 +54,8 @@ export class WorkerSceneView implements SceneViewHandle {
   probeState: ProbeState | null = null;
   /** The page's copy of the frame the worker's probe drew last, made on first use. */
   frameCopy: HTMLCanvasElement | null = null;
-  private readonly worker: Worker;
+  /** None when the browser would not start it (the page then draws instead). */
+  private readonly worker: Worker | null = null;
   private sent: SceneViewInputs | null = null;
   private latest: SceneViewInputs;
   private readonly pressed = new Set<number>();
@@ -85,10 +86,27 @@ export class WorkerSceneView implements SceneViewHandle {
     const facts = this.pageFacts();
     canvas.width = Math.max(1, Math.round(facts.rect.width));
     canvas.height = Math.max(1, Math.round(facts.rect.height));
-    const offscreen = canvas.transferControlToOffscreen();
-    this.worker = options.createWorker
-      ? options.createWorker()
-      : new Worker(new URL('./sceneWorker.ts', import.meta.url), { type: 'module' });
+    let offscreen: OffscreenCanvas;
+    try {
+      offscreen = canvas.transferControlToOffscreen();
+      this.worker = options.createWorker
+        ? options.createWorker()
+        : new Worker(new URL('./sceneWorker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      // A browser that will not start the worker or hand it the canvas (a blocking policy, a
+      // worker kind it lacks) reports it as a worker without WebGL does, a task later, so the
+      // view can move to the page.
+      this.worker = null;
+      this.canvas.remove();
+      setTimeout(
+        () =>
+          this.onMessage({
+            data: { type: 'error', text: RENDERER_FAILURE_TEXT },
+          } as MessageEvent<FromViewMessage>),
+        0,
+      );
+      return;
+    }
     this.worker.onmessage = this.onMessage;
     // A worker whose script cannot load or run draws nothing: say so, as for a missing context.
     this.worker.onerror = () =>
@@ -164,7 +182,7 @@ export class WorkerSceneView implements SceneViewHandle {
   }
 
   private send(message: ToViewMessage, transfer: Transferable[] = []): void {
-    if (!this.disposed) this.worker.postMessage(message, transfer);
+    if (!this.disposed) this.worker?.postMessage(message, transfer);
   }
 
   private pageFacts(): PageFacts {
