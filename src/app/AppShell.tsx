@@ -433,6 +433,7 @@ export function AppShell() {
             <UpdateBanner
               updateState={state.updateState}
               onInstall={runInstall}
+              onReload={updates.reload}
               onDetails={() => send({ type: 'openSettings' })}
               onDismiss={() => send({ type: 'patchUpdateState', patch: { bannerDismissed: true } })}
             />
@@ -554,6 +555,7 @@ export function AppShell() {
           updateState={state.updateState}
           onCheckUpdate={updates.runManualUpdateCheck}
           onDownloadAndInstall={runInstall}
+          onReload={updates.reload}
           pwaInstall={updates.installPrompt}
         />
       )}

@@ -53,6 +53,7 @@ function renderScreen(
     onBack: vi.fn(),
     onCheckUpdate: vi.fn(),
     onDownloadAndInstall: vi.fn(),
+    onReload: vi.fn(),
   };
   const view = render(
     <SettingsScreen
@@ -156,6 +157,7 @@ describe('settings controls', () => {
         onBack={vi.fn()}
         onCheckUpdate={vi.fn()}
         onDownloadAndInstall={vi.fn()}
+        onReload={vi.fn()}
       />,
     );
     expect(screen.getByRole('switch', { name: 'Dynamic Sun Shadows' }).getAttribute('aria-checked')).toBe(
@@ -187,6 +189,7 @@ describe('settings controls', () => {
             updateState={IDLE}
             onCheckUpdate={vi.fn()}
             onDownloadAndInstall={vi.fn()}
+            onReload={vi.fn()}
             pwaInstall={NO_INSTALL}
           />
         </>
@@ -285,6 +288,21 @@ describe('updates section', () => {
     expect(outcome.classList.contains('is-failed')).toBe(!lastInstall.ok);
     // The offer stands, so the install can be tried again.
     expect(screen.getByRole('button', { name: 'Download & Install' })).toBeTruthy();
+  });
+
+  it('offers Reload in place of Download & Install once an install has stalled', () => {
+    const lastInstall = {
+      ok: true,
+      message: 'The update is taking longer than expected.',
+      offersReload: true,
+    };
+    const { onReload, onDownloadAndInstall } = renderScreen({
+      updateState: { updateAvailable: offer(), lastInstall, message: lastInstall.message },
+    });
+    expect(screen.getByRole('status').textContent).toBe(lastInstall.message);
+    expect(screen.queryByRole('button', { name: 'Download & Install' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Reload' }));
+    expect([onReload.mock.calls.length, onDownloadAndInstall.mock.calls.length]).toEqual([1, 0]);
   });
 
   it('hides the last outcome while a new install runs', () => {

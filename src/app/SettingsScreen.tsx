@@ -167,6 +167,8 @@ export interface SettingsScreenProps {
   readonly updateState: UpdateStatus;
   readonly onCheckUpdate: () => void;
   readonly onDownloadAndInstall: () => void;
+  /** Reloads the page into whichever offline worker is active, once an install has stalled. */
+  readonly onReload: () => void;
   readonly pwaInstall: InstallPromptState;
 }
 
@@ -178,6 +180,7 @@ export function SettingsScreen({
   updateState,
   onCheckUpdate,
   onDownloadAndInstall,
+  onReload,
   pwaInstall,
 }: SettingsScreenProps) {
   const [hintShown, setHintShown] = useState(false);
@@ -342,6 +345,11 @@ export function SettingsScreen({
                     />
                   </div>
                 </div>
+              ) : installOutcome?.offersReload ? (
+                <button type="button" className="qrn-settings-button is-primary" onClick={onReload}>
+                  <RefreshCw size={16} aria-hidden="true" />
+                  <span>Reload</span>
+                </button>
               ) : (
                 <button
                   type="button"

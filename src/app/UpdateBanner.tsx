@@ -5,6 +5,8 @@ import type { UpdateState } from './shellTypes';
 interface UpdateBannerProps {
   readonly updateState: UpdateState;
   readonly onInstall: () => void;
+  /** Reloads the page into whichever offline worker is active, once an install has stalled. */
+  readonly onReload: () => void;
   readonly onDetails: () => void;
   readonly onDismiss: () => void;
 }
@@ -13,7 +15,7 @@ export function isBannerShown(updateState: UpdateState): boolean {
   return updateState.updateAvailable !== null && !updateState.bannerDismissed;
 }
 
-export function UpdateBanner({ updateState, onInstall, onDetails, onDismiss }: UpdateBannerProps) {
+export function UpdateBanner({ updateState, onInstall, onReload, onDetails, onDismiss }: UpdateBannerProps) {
   const offer = updateState.updateAvailable;
   if (!offer || updateState.bannerDismissed) return null;
   // A waiting worker's offer carries the running version: naming it would offer what already runs.
@@ -30,14 +32,22 @@ export function UpdateBanner({ updateState, onInstall, onDetails, onDismiss }: U
         <strong>{outcome && !outcome.ok ? `${name} not installed` : `${name} ready`}</strong>
         <span className={outcome && !outcome.ok ? 'is-failed' : undefined}>{detail}</span>
       </div>
-      <button
-        type="button"
-        className="qrn-banner-install"
-        disabled={updateState.downloading}
-        onClick={onInstall}
-      >
-        {updateState.downloading ? '...' : 'Install'}
-      </button>
+      {outcome?.offersReload ? (
+        <button type="button" className="qrn-banner-install" onClick={onReload}>
+          Reload
+        </button>
+      ) : (
+        <button
+          type="button"
+          className="qrn-banner-install"
+          disabled={updateState.downloading}
+          aria-busy={updateState.downloading}
+          aria-label={updateState.downloading ? 'Installing...' : undefined}
+          onClick={onInstall}
+        >
+          {updateState.downloading ? '...' : 'Install'}
+        </button>
+      )}
       <button
         type="button"
         className="qrn-banner-details"

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import {
+  defaultInstallEnvironment,
   needRefreshPatch,
   registerOfflineWorker,
   runInstall,
@@ -31,7 +32,10 @@ export interface ShellUpdates {
   readonly runUpdateCheck: () => void;
   /** "Check Update": offers a held-back version again if it is still the newest. */
   readonly runManualUpdateCheck: () => void;
+  /** Starts an install unless one is already under way. */
   readonly runInstall: () => void;
+  /** Reloads the page into whichever offline worker is active. */
+  readonly reload: () => void;
   readonly installPrompt: InstallPromptState;
 }
 
@@ -92,7 +96,11 @@ export function useShellUpdates(
   const check = useCallback(() => checkWith(false), [checkWith]);
   const manualCheck = useCallback(() => checkWith(true), [checkWith]);
 
+  const installing = useRef(false);
   const install = useCallback(() => {
+    // A second tap before the disabled control is drawn must not start a second install.
+    if (installing.current || stateRef.current.updateState.downloading) return;
+    installing.current = true;
     const registration = workerRegistration.current;
     void runInstall({
       update: stateRef.current.updateState.updateAvailable,
@@ -100,8 +108,17 @@ export function useShellUpdates(
       // A user-started install gives the new worker time to fetch the whole new precache.
       waitingWorker: registration ? () => workerIsWaiting(registration, WORKER_INSTALL_WAIT_MS) : null,
       patchUpdateState,
+    }).finally(() => {
+      installing.current = false;
     });
   }, [patchUpdateState, stateRef]);
+  const reload = useCallback(() => defaultInstallEnvironment().reload(), []);
 
-  return { runUpdateCheck: check, runManualUpdateCheck: manualCheck, runInstall: install, installPrompt };
+  return {
+    runUpdateCheck: check,
+    runManualUpdateCheck: manualCheck,
+    runInstall: install,
+    reload,
+    installPrompt,
+  };
 }

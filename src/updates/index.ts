@@ -10,7 +10,13 @@ export {
 } from './version';
 export { HELD_BACK_KEY, isHeldBack, memoryHeldBackStore, pageHeldBackStore } from './heldBack';
 export type { HeldBackStore } from './heldBack';
-export { RequestTimeout, UPDATE_REQUEST_TIMEOUT_MS, WORKER_INSTALL_WAIT_MS, withTimeout } from './timeout';
+export {
+  RequestTimeout,
+  UPDATE_REQUEST_TIMEOUT_MS,
+  WORKER_INSTALL_WAIT_MS,
+  WORKER_TAKEOVER_WAIT_MS,
+  withTimeout,
+} from './timeout';
 export {
   checkForUpdate,
   couldNotCheckMessage,
@@ -36,6 +42,7 @@ export {
   newBuildIsServed,
   runInstall,
   startPageVersion,
+  TAKEOVER_STALLED_MESSAGE,
   updateUnreachableMessage,
 } from './install';
 export type { InstallContext, InstallEnvironment } from './install';

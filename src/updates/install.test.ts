@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryHeldBackStore } from './heldBack';
-import { installUpdate, runInstall, startPageVersion, type InstallEnvironment } from './install';
+import {
+  installUpdate,
+  runInstall,
+  startPageVersion,
+  TAKEOVER_STALLED_MESSAGE,
+  type InstallEnvironment,
+} from './install';
 import type { UpdateInfo, UpdateStatus } from './types';
 
 function offer(overrides: Partial<UpdateInfo> = {}): UpdateInfo {
@@ -220,7 +226,7 @@ describe('installUpdate: other paths', () => {
       [40, 'Preparing new app bundle...'],
       [100, 'Installing update...'],
     ]);
-    expect(result).toEqual({ ok: true, message: 'Installing update and reloading...' });
+    expect(result).toEqual({ ok: true, message: 'Installing update and reloading...', awaitsTakeover: true });
     expect(env.reload).not.toHaveBeenCalled();
   });
 
@@ -325,7 +331,11 @@ describe('installUpdate: other paths', () => {
     if (waits) {
       expect(env.fetch).not.toHaveBeenCalled();
       expect(log.map(([percent]) => percent)).toEqual([25, 40, 100]);
-      expect(result).toEqual({ ok: true, message: 'Installing update and reloading...' });
+      expect(result).toEqual({
+        ok: true,
+        message: 'Installing update and reloading...',
+        awaitsTakeover: true,
+      });
     } else {
       expect(result).toEqual(UNREACHABLE);
     }
@@ -445,6 +455,42 @@ describe('runInstall', () => {
       progressPhase: null,
       message: 'Update download failed. Please check your connection and try again.',
     });
+  });
+
+  it.each([
+    ['a waiting worker offered as such', offer({ source: 'pwa', apkUrl: null }), false],
+    ['a web offer the new worker is found for', offer({ source: 'web', apkUrl: null }), true],
+  ])('stays busy until the new build takes over after %s, then offers a reload', async (_n, update, look) => {
+    const store = recorder();
+    const heldBack = memoryHeldBackStore();
+    const { env, timers } = fakeEnv(async () => Promise.reject(new TypeError('offline')), {
+      waitingWorker: look ? async () => true : null,
+      takeoverWaitMs: 7000,
+    });
+    const apply = vi.fn(async () => undefined);
+    await runInstall({ update, applySwUpdate: apply, patchUpdateState: store.patch, heldBack, env });
+    expect(apply).toHaveBeenCalledWith(true);
+    // The worker was told to take over, but the page has not reloaded: the controls stay busy.
+    expect(store.state).toMatchObject({
+      downloading: true,
+      progressPercent: 100,
+      progressPhase: 'Installing update and reloading...',
+      lastInstall: null,
+    });
+    expect(timers.map((t) => t.ms)).toEqual([7000]);
+
+    timers[0].run();
+    const stalled = { ok: true, message: TAKEOVER_STALLED_MESSAGE, offersReload: true };
+    expect(store.state).toMatchObject({
+      downloading: false,
+      progressPercent: null,
+      progressPhase: null,
+      message: TAKEOVER_STALLED_MESSAGE,
+      lastInstall: stalled,
+    });
+    // A slow handover is no failed install: the version is not held back, and nothing reloads by itself.
+    expect(heldBack.read()).toBeNull();
+    expect(env.reload).not.toHaveBeenCalled();
   });
 
   it('applies a waiting worker with the reload flag, or reloads without one', async () => {

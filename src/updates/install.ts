@@ -2,7 +2,12 @@ import { roundWhole } from '../campus';
 import { pageHeldBackStore } from './heldBack';
 import { siteAddress } from './site';
 import type { HeldBackStore } from './heldBack';
-import { UPDATE_REQUEST_TIMEOUT_MS, WORKER_INSTALL_WAIT_MS, withTimeout } from './timeout';
+import {
+  UPDATE_REQUEST_TIMEOUT_MS,
+  WORKER_INSTALL_WAIT_MS,
+  WORKER_TAKEOVER_WAIT_MS,
+  withTimeout,
+} from './timeout';
 import type {
   AndroidUpdaterBridge,
   InstallResult,
@@ -39,6 +44,8 @@ export interface InstallEnvironment {
   timeoutMs?: number;
   /** How long to wait for the worker look-up, its install included. */
   workerWaitMs?: number;
+  /** How long the new worker may take to take over before a reload is offered. */
+  takeoverWaitMs?: number;
 }
 
 export function findAndroidUpdater(): AndroidUpdaterBridge | null {
@@ -158,6 +165,15 @@ async function downloadPackage(
   }
 }
 
+const TAKEOVER_PENDING: InstallResult = {
+  ok: true,
+  message: 'Installing update and reloading...',
+  awaitsTakeover: true,
+};
+
+export const TAKEOVER_STALLED_MESSAGE =
+  'The update is taking longer than expected. Tap Reload to restart the app.';
+
 /**
  * Applies an update the way its source calls for: the waiting worker takes over, the Android host
  * installs the package, or the page downloads it. A web build goes through the offline worker when
@@ -176,7 +192,7 @@ export async function installUpdate(
     progress(40, 'Preparing new app bundle...');
     await applySwUpdate();
     progress(100, 'Installing update...');
-    return { ok: true, message: 'Installing update and reloading...' };
+    return TAKEOVER_PENDING;
   }
 
   // A package address from anywhere but HTTPS is never fetched or handed on.
@@ -216,7 +232,7 @@ export async function installUpdate(
       progress(40, 'Preparing new app bundle...');
       await applySwUpdate();
       progress(100, 'Installing update...');
-      return { ok: true, message: 'Installing update and reloading...' };
+      return TAKEOVER_PENDING;
     }
   }
 
@@ -275,6 +291,22 @@ export async function runInstall(context: InstallContext): Promise<void> {
       (percent, phase) => patch({ progressPercent: percent, progressPhase: phase }),
       env,
     );
+    if (result.ok && result.awaitsTakeover) {
+      // Still under way until the new worker takes over and the page reloads: the controls stay
+      // busy, and a handover the browser holds back ends in a reload offer, never a silent wait.
+      patch({ progressPercent: 100, progressPhase: result.message, message: result.message });
+      env.setTimeout(() => {
+        const stalled: InstallResult = { ok: true, message: TAKEOVER_STALLED_MESSAGE, offersReload: true };
+        patch({
+          downloading: false,
+          progressPercent: null,
+          progressPhase: null,
+          message: stalled.message,
+          lastInstall: stalled,
+        });
+      }, env.takeoverWaitMs ?? WORKER_TAKEOVER_WAIT_MS);
+      return;
+    }
     if (result.ok) {
       patch({ downloading: false, message: result.message, lastInstall: result });
       return;

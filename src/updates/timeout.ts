@@ -7,6 +7,12 @@ export const UPDATE_REQUEST_TIMEOUT_MS = 10_000;
  */
 export const WORKER_INSTALL_WAIT_MS = 120_000;
 
+/**
+ * How long an install waits for the new offline worker to take over the page before offering a
+ * reload. A handover takes a second or two; the browser holds it back while the old worker is busy.
+ */
+export const WORKER_TAKEOVER_WAIT_MS = 10_000;
+
 export class RequestTimeout extends Error {
   constructor(ms: number) {
     super(`no answer within ${ms} ms`);

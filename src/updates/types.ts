@@ -30,6 +30,10 @@ export interface UpdateCheckResult {
 export interface InstallResult {
   ok: boolean;
   message: string;
+  /** The page reloads once the new offline worker takes over; until then the install is under way. */
+  awaitsTakeover?: boolean;
+  /** The new build did not take over in time: the user may reload into whichever worker is active. */
+  offersReload?: boolean;
 }
 
 export interface InstallPromptState {
