@@ -2,9 +2,11 @@ import {
   BoxGeometry,
   DirectionalLight,
   Group,
+  Line,
   Mesh,
   MeshBasicMaterial,
   PerspectiveCamera,
+  Points,
   Scene,
   Sprite,
   Texture,
@@ -296,6 +298,21 @@ describe('staged rebuilds', () => {
     expect(b.pending).toBe(false);
   });
 
+  it("frees the old route's own textures on a rebuild, and leaves the shared set of the other groups", () => {
+    const f = fakeView({ pieceMs: 0 });
+    const rebuilds = new StagedRebuilds(f.view);
+    const textureOf = (name: SceneGroupName) =>
+      (f.view.groups[name].children[0] as Mesh<BoxGeometry, MeshBasicMaterial>).material.map!;
+    rebuilds.markAll(['route', 'grounds']);
+    rebuilds.finish();
+    const freed = new Set<Texture>();
+    const [route, grounds] = [textureOf('route'), textureOf('grounds')];
+    for (const texture of [route, grounds]) texture.addEventListener('dispose', () => freed.add(texture));
+    rebuilds.markAll(['route', 'grounds']);
+    rebuilds.finish();
+    expect([freed.has(route), freed.has(grounds)]).toEqual([true, false]);
+  });
+
   it('a view torn down between tasks runs nothing more', () => {
     const f = fakeView();
     const rebuilds = new StagedRebuilds(f.view);
@@ -411,7 +428,9 @@ describe('drawing staged objects ahead', () => {
     hiddenBranch.add(inside);
     const shown = new Mesh();
     const sprite = new Sprite();
-    root.add(hiddenBranch, shown, sprite);
-    expect(drawnObjects(root)).toEqual([shown, sprite]);
+    const line = new Line();
+    const points = new Points();
+    root.add(hiddenBranch, shown, sprite, line, points, new Group());
+    expect(drawnObjects(root)).toEqual([shown, sprite, line, points]);
   });
 });
