@@ -221,6 +221,60 @@ describeBrowser('updates', () => {
     await context.close();
   });
 
+  it('keeps Install busy while the browser holds the new worker back, offers Reload, and ends on the new build', async () => {
+    const { page, watch, context } = await newPhonePage(browser);
+    await answerFeed(context, json(404, { message: 'Not Found' }));
+    // The font host is out of reach at first, so no sheet is cached; later it answers only when let
+    // go. Its requests go through the old offline worker, which the browser keeps in charge until
+    // they end: the handover waits on them.
+    const held: Route[] = [];
+    let holding = false;
+    await context.route(/^https:\/\/fonts\.(googleapis|gstatic)\.com\//, async (route) => {
+      if (holding) held.push(route);
+      else await route.abort('internetdisconnected');
+    });
+    server.setRoot(first);
+    await openApp(page, server.url);
+    await page.evaluate(
+      ([key, value]) => localStorage.setItem(key, value),
+      [SETTINGS_KEY, JSON.stringify({ autoCheckUpdates: false })],
+    );
+    await reloadUnderWorker(page);
+
+    holding = true;
+    server.setRoot(second);
+    // The start page's load waits for the font sheets, which are now held.
+    await page.goto(`${server.url}/?qrn-scene-probe`, { waitUntil: 'domcontentloaded' });
+    const banner = page.getByRole('status', { name: 'App update notification' });
+    await banner.getByText('Tap Install to update now').waitFor();
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+
+    const loads = countLoads(page);
+    await banner.getByRole('button', { name: 'Install' }).tap();
+    const busy = banner.getByRole('button', { name: 'Installing...' });
+    await busy.waitFor();
+    expect([await busy.isDisabled(), await busy.getAttribute('aria-busy')]).toEqual([true, 'true']);
+    expect(await banner.getByRole('button', { name: 'Install', exact: true }).count()).toBe(0);
+    // Held back, the install ends in a way out instead of a control that does nothing.
+    await banner
+      .getByText('The update is taking longer than expected. Tap Reload to restart the app.')
+      .waitFor();
+    await banner.getByRole('button', { name: 'Reload' }).waitFor();
+    await saveScreenshot(page, 'updates-takeover-held-back');
+    expect(await pageBuild(page)).toBe('first');
+
+    // Once the font host answers, the new worker takes over and the page reloads into it, once.
+    holding = false;
+    await Promise.all(
+      held.map((route) =>
+        route.fulfill({ status: 200, contentType: 'text/css', body: '' }).catch(() => undefined),
+      ),
+    );
+    await expectSecondBuildInstalled(page, loads);
+    expect(watch.pageErrors).toEqual([]);
+    await context.close();
+  });
+
   it('installs an announced web build through the offline worker once the build is online', async () => {
     const own = await serveStatic(first);
     try {
